@@ -1,0 +1,4 @@
+/** The application shell. */
+export function MainApp() {
+  return <main className="app-shell" />;
+}

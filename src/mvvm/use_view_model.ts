@@ -1,0 +1,62 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { ViewModelBase } from './view_model_base.ts';
+
+export interface ViewModelHooks<VM extends ViewModelBase> {
+  /** Runs once, right after the view model was created and its screen inserted. */
+  onViewModelReady?: (viewModel: VM) => void;
+  /** Runs once when the screen is removed, before the view model is disposed. */
+  onDispose?: (viewModel: VM) => void;
+}
+
+/**
+ * One screen's hold on its view model. Disposal waits a task so that React's development
+ * unmount/remount of the same screen keeps the same view model and runs each hook once.
+ */
+class ViewModelLifetime<VM extends ViewModelBase> {
+  #ready = false;
+  #pendingDispose: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly viewModel: VM) {}
+
+  mount(hooks: ViewModelHooks<VM>): void {
+    if (this.#pendingDispose !== undefined) {
+      clearTimeout(this.#pendingDispose);
+      this.#pendingDispose = undefined;
+    }
+    if (!this.#ready) {
+      this.#ready = true;
+      hooks.onViewModelReady?.(this.viewModel);
+    }
+  }
+
+  unmount(hooks: ViewModelHooks<VM>): void {
+    this.#pendingDispose = setTimeout(() => {
+      this.#pendingDispose = undefined;
+      hooks.onDispose?.(this.viewModel);
+      this.viewModel.dispose();
+    }, 0);
+  }
+}
+
+/**
+ * Owns one view model per mounted screen. Construction must stay free of side effects that
+ * matter: React may call the initialiser twice in development and drop one result.
+ */
+export function useViewModel<VM extends ViewModelBase>(
+  factory: () => VM,
+  hooks: ViewModelHooks<VM> = {},
+): VM {
+  const [lifetime] = useState(() => new ViewModelLifetime(factory()));
+  const viewModel = lifetime.viewModel;
+
+  useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot, viewModel.getSnapshot);
+
+  useLayoutEffect(() => {
+    lifetime.mount(hooks);
+    return () => lifetime.unmount(hooks);
+    // The view model's life is the screen's life: hooks are taken from the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lifetime]);
+
+  return viewModel;
+}

@@ -1,0 +1,2 @@
+/** Placeholder until the preferences store is wired in. */
+export class StorageService {}
