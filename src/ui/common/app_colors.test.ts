@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { AppColors, AppColorsExtension, appColors, Color, themeCssVariables } from './app_colors.ts';
+
+const black = new Color(0xff000000);
+const ext = (c: Color) => new AppColorsExtension(c, c, c, c, c);
+
+describe('AppColorsExtension.lerp', () => {
+  const from = new AppColorsExtension(
+    new Color(0xfff5f5f5),
+    new Color(0xff8a8f96),
+    new Color(0xff161f2e),
+    new Color(0xff697280),
+    new Color(0xff1e2230),
+  );
+  const to = ext(new Color(0x00ffffff));
+
+  it('gives this extension at 0 and the other at 1', () => {
+    expect(from.lerp(to, 0)).toEqual(from);
+    expect(from.lerp(to, 1)).toEqual(to);
+  });
+
+  it('interpolates every channel, alpha included, of all five fields', () => {
+    const mid = ext(black).lerp(ext(new Color(0x00ffffff)), 0.5);
+    for (const color of [
+      mid.fieldBackgroundColor,
+      mid.hintTextColor,
+      mid.inputTextColor,
+      mid.midGrayColor,
+      mid.toastBackgroundColor,
+    ]) {
+      expect([color.alpha, color.red, color.green, color.blue]).toEqual([128, 128, 128, 128]);
+    }
+  });
+
+  it('returns this very object for another extension type or none', () => {
+    expect(from.lerp({ lerp: () => undefined }, 0.5)).toBe(from);
+    expect(from.lerp(undefined, 0.5)).toBe(from);
+  });
+});
+
+describe('the themes', () => {
+  it('builds a new theme on every read, with equal settings', () => {
+    const a = AppColors.lightTheme;
+    const b = AppColors.lightTheme;
+    expect(a).not.toBe(b);
+    expect(a).toEqual(b);
+  });
+
+  it('differ only in the screen background', () => {
+    const light = AppColors.lightTheme;
+    const dark = AppColors.darkTheme;
+    expect(light.scaffoldBackgroundColor.value).toBe(0xffffffff);
+    expect(dark.scaffoldBackgroundColor.value).toBe(0xff0a0f1e);
+    expect({ ...dark, scaffoldBackgroundColor: light.scaffoldBackgroundColor }).toEqual(light);
+  });
+
+  it('carries the brand colours and the five app colours', () => {
+    const theme = AppColors.lightTheme;
+    expect(theme.primaryColor.value).toBe(0xff4ec29f);
+    expect(theme.textSelection.selectionColor.toCss()).toBe('rgb(78 194 159 / 0.4)');
+    expect(appColors(theme).toastBackgroundColor.value).toBe(0xff1e2230);
+    expect(() => appColors({ ...theme, extensions: [] })).toThrow(/AppColorsExtension/);
+    expect(themeCssVariables(theme)['--color-toast-bg-85']).toBe('rgb(30 34 48 / 0.851)');
+  });
+});
