@@ -1,6 +1,11 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
+import {
+  CapacitorPreferencesBackend,
+  PreferencesBackend,
+  PreferencesStore,
+} from './preferences.ts';
 
 /**
  * The one place that picks native or web adapters. Each port is an abstract class used as the
@@ -12,5 +17,11 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(OrientationPort, () =>
     native ? new NativeOrientation() : new WebOrientation(),
+  );
+  // The plugin serves both the browser (localStorage) and Android (SharedPreferences).
+  locator.registerLazySingleton(PreferencesBackend, () => new CapacitorPreferencesBackend());
+  locator.registerLazySingleton(
+    PreferencesStore,
+    () => new PreferencesStore(locator.get(PreferencesBackend)),
   );
 }
