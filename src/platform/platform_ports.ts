@@ -1,5 +1,7 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
+import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
+import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
 import {
   CapacitorPreferencesBackend,
@@ -23,5 +25,11 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   locator.registerLazySingleton(
     PreferencesStore,
     () => new PreferencesStore(locator.get(PreferencesBackend)),
+  );
+  locator.registerLazySingleton(Clipboard, () =>
+    native ? new NativeClipboard() : new WebClipboard(),
+  );
+  locator.registerLazySingleton(MailComposer, () =>
+    native ? new NativeMailComposer() : new WebMailComposer(),
   );
 }
