@@ -1,8 +1,9 @@
 import { getApp } from 'firebase/app';
+import type * as FirebaseAuth from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { appConfig } from '../config.ts';
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = typeof FirebaseAuth;
 
 /**
  * IndexedDB keeps the anonymous user across launches; where it does not exist (Node tests)
