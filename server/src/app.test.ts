@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../../scripts/lib/ports.ts';
 import {
   forgeToken,
   post,
@@ -215,6 +216,24 @@ describe('ID tokens', () => {
       expect(response.status).toBe(401);
     } finally {
       await strict?.close();
+      restore();
+    }
+  });
+
+  it('503, not 401, when the identity check itself cannot be made', async () => {
+    const deadHost = `127.0.0.1:${await freePort()}`;
+    const restore = setEmulatorEnv(deadHost);
+    let cut: RunningService | undefined;
+    try {
+      cut = await startService({ FIREBASE_PROJECT_ID: projectId });
+      const response = await post(`${cut.url}/email`, '{"input":"hi"}', {
+        ...auth(),
+        'content-type': textPlain,
+      });
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ error: 'the ID token could not be checked' });
+    } finally {
+      await cut?.close();
       restore();
     }
   });
