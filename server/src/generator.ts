@@ -11,7 +11,8 @@ export interface Generator {
   reply(input: string, reply: string, signal: AbortSignal): Promise<GenerationResult>;
 }
 
-export type GeneratorFailure = 'bad-output' | 'upstream' | 'timeout';
+/** 'cancelled': the caller went away first, so the status is only for the log. */
+export type GeneratorFailure = 'bad-output' | 'upstream' | 'timeout' | 'cancelled';
 
 /** A failure of the backend behind the service, answered as a gateway error. */
 export class GeneratorError extends Error {

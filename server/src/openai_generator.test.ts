@@ -1,6 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  onTestFinished,
+} from 'vitest';
 import {
   post,
   setEmulatorEnv,
@@ -178,6 +187,37 @@ describe('the OpenAI-compatible backend', () => {
     expect(model.requests).toHaveLength(1);
     expect(JSON.parse(service.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
     for (const r of held) r.destroy();
+  });
+
+  it('drops the model call when the app hangs up', async () => {
+    let modelCallClosed!: () => void;
+    const closed = new Promise<void>((r) => (modelCallClosed = r));
+    let reached!: () => void;
+    const atModel = new Promise<void>((r) => (reached = r));
+    model.answer = (response) => {
+      response.once('close', () => modelCallClosed());
+      reached();
+    };
+    // A limit far beyond the test's own, so that only the hang-up can end the model call.
+    const patient = await startService({
+      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: model.baseUrl,
+      OPENAI_MODEL: 'test-model',
+      GENERATOR_TIMEOUT_MS: '180000',
+    });
+    onTestFinished(() => patient.close());
+    const app = new AbortController();
+    const call = fetch(`${patient.url}/email`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': textPlain },
+      body: '{"input":"hi"}',
+      signal: app.signal,
+    }).catch(() => 'aborted');
+    await atModel;
+    app.abort();
+    expect(await call).toBe('aborted');
+    await closed;
   });
 
   it('502 when nothing listens at the base URL', async () => {

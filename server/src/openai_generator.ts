@@ -99,7 +99,7 @@ export class OpenAiGenerator implements Generator {
         throw new GeneratorError('timeout', 'the model did not answer in time', { cause: error });
       }
       if (error instanceof APIUserAbortError) {
-        throw new GeneratorError('timeout', 'the generation was cut short', { cause: error });
+        throw new GeneratorError('cancelled', 'the caller went away', { cause: error });
       }
       if (error instanceof APIError) {
         const status = error.status === undefined ? 'no answer' : `status ${error.status}`;
