@@ -1,4 +1,5 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
+import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
 
@@ -12,5 +13,8 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(OrientationPort, () =>
     native ? new NativeOrientation() : new WebOrientation(),
+  );
+  locator.registerLazySingleton(BackButtonPort, () =>
+    native ? new NativeBackButton() : new WebBackButton(),
   );
 }
