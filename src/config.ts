@@ -26,7 +26,7 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function required(env: Env, name: string): string {
   const value = env[name];
@@ -41,7 +41,7 @@ function optional(env: Env, name: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-/** An https origin, or plain http for loopback hosts only (local stacks, the Android emulator). */
+/** An https origin, or plain http for loopback hosts only (local stacks). */
 export function parseServiceOrigin(name: string, value: string): string {
   let url: URL;
   try {
@@ -85,8 +85,13 @@ export function parseConfig(env: Env): AppConfig {
     } catch {
       throw new ConfigError('VITE_ANALYTICS_SERVER_URL is not a URL');
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))) {
-      throw new ConfigError('VITE_ANALYTICS_SERVER_URL must be https (plain http only for loopback hosts)');
+    if (
+      url.protocol !== 'https:' &&
+      !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))
+    ) {
+      throw new ConfigError(
+        'VITE_ANALYTICS_SERVER_URL must be https (plain http only for loopback hosts)',
+      );
     }
     analyticsServerUrl = serverUrl;
   }

@@ -1,11 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { locator, setupLocator } from './app/app.locator.ts';
 import { MainApp } from './app/main_app.tsx';
 import { OrientationPort } from './platform/orientation.ts';
-import { StartupCommandsBuilder } from './startup/startup_commands_builder.ts';
 import { allowedOrientations } from './startup/orientation_rule.ts';
-import { reportToolkitError } from './toolkit/error_hooks.ts';
+import { StartupCommandsBuilder } from './startup/startup_commands_builder.ts';
+import { runApp } from './toolkit/run_app.tsx';
 
 /** Brings the app from nothing to a running interface, in a fixed order. */
 export async function main(): Promise<void> {
@@ -15,18 +13,11 @@ export async function main(): Promise<void> {
   await setupLocator();
   await new StartupCommandsBuilder().build();
 
+  // Decided once, from the window at start-up; not awaited.
   const orientation = locator.get(OrientationPort);
   void orientation.setPreferredOrientations(allowedOrientations(orientation.windowMetrics()));
 
-  const root = createRoot(container, {
-    onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-    onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
-  });
-  root.render(
-    <StrictMode>
-      <MainApp />
-    </StrictMode>,
-  );
+  runApp(container, <MainApp />);
 }
 
 void main();

@@ -6,7 +6,8 @@ let table: AppLocalizations | undefined;
 export const Localization = {
   init(context: { readonly localizations?: AppLocalizations | undefined }): AppLocalizations {
     const loaded = AppLocalizations.of(context);
-    if (!loaded) throw new Error('Localization.init: no AppLocalizations is installed above this context');
+    if (!loaded)
+      throw new Error('Localization.init: no AppLocalizations is installed above this context');
     table = loaded;
     return loaded;
   },

@@ -38,7 +38,11 @@ describe('the English text table', () => {
   });
 
   it('ends the placeholders in one ellipsis character, not three full stops', () => {
-    for (const text of [en.emailDraftPlaceholder, en.receivedEmailPlaceholder, en.replyDraftPlaceholder]) {
+    for (const text of [
+      en.emailDraftPlaceholder,
+      en.receivedEmailPlaceholder,
+      en.replyDraftPlaceholder,
+    ]) {
       expect(text.endsWith('\u2026')).toBe(true);
       expect(text).not.toContain('...');
     }

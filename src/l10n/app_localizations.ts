@@ -31,7 +31,9 @@ export interface AppLocalizations {
 
 export const AppLocalizations = {
   /** The table the shell loaded above `context`, or undefined when none is installed. */
-  of(context: { readonly localizations?: AppLocalizations | undefined }): AppLocalizations | undefined {
+  of(context: {
+    readonly localizations?: AppLocalizations | undefined;
+  }): AppLocalizations | undefined {
     return context.localizations;
   },
 

@@ -14,7 +14,8 @@ export abstract class CrashReporter {
 }
 
 export function describeError(error: unknown): { message: string; stack: string | undefined } {
-  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  if (error instanceof Error)
+    return { message: `${error.name}: ${error.message}`, stack: error.stack };
   return { message: String(error), stack: undefined };
 }
 

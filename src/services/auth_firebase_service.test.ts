@@ -17,7 +17,10 @@ function service() {
 
 beforeEach(() => {
   app = initializeApp(
-    { apiKey: 'AIzaSyLocalTarneloDemoKey00000000000000', projectId: inject('authEmulatorProjectId') },
+    {
+      apiKey: 'AIzaSyLocalTarneloDemoKey00000000000000',
+      projectId: inject('authEmulatorProjectId'),
+    },
     `auth-test-${Math.random()}`,
   );
   requests = [];

@@ -17,7 +17,8 @@ import { appConfig } from '../config.ts';
  * where it does not exist (Node tests) the identity lives in memory.
  */
 function createAuth(): Auth {
-  const persistence = typeof indexedDB === 'undefined' ? inMemoryPersistence : indexedDBLocalPersistence;
+  const persistence =
+    typeof indexedDB === 'undefined' ? inMemoryPersistence : indexedDBLocalPersistence;
   const auth = initializeAuth(getApp(), { persistence });
   const emulatorHost = appConfig().authEmulatorHost;
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });

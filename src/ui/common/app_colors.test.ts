@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppColorsExtension, appColors, Color, themeCssVariables } from './app_colors.ts';
+import {
+  AppColors,
+  AppColorsExtension,
+  appColors,
+  Color,
+  themeCssVariables,
+} from './app_colors.ts';
 
 const black = new Color(0xff000000);
 const ext = (c: Color) => new AppColorsExtension(c, c, c, c, c);

@@ -27,7 +27,12 @@ export class Color {
   /** Channel-wise linear interpolation, as theme animations need. */
   static lerp(a: Color, b: Color, t: number): Color {
     const l = (x: number, y: number) => x + (y - x) * t;
-    return Color.fromARGB(l(a.alpha, b.alpha), l(a.red, b.red), l(a.green, b.green), l(a.blue, b.blue));
+    return Color.fromARGB(
+      l(a.alpha, b.alpha),
+      l(a.red, b.red),
+      l(a.green, b.green),
+      l(a.blue, b.blue),
+    );
   }
 
   toCss(): string {

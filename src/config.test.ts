@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { parseConfig, type Env } from './config.ts';
+
+const good: Env = {
+  VITE_GENERATION_BASE_URL: 'https://api.tarnelo.example',
+  VITE_FIREBASE_API_KEY: 'AIzaSyLocalTarneloDemoKey00000000000000',
+  VITE_FIREBASE_APP_ID: '1:1:web:1',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+  VITE_FIREBASE_PROJECT_ID: 'demo-tarnelo',
+  VITE_FIREBASE_STORAGE_BUCKET: 'demo-tarnelo.appspot.com',
+  VITE_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
+  VITE_SUPPORT_EMAIL: 'support@tarnelo.example',
+};
+
+describe('build-time settings', () => {
+  it('accepts a complete production set', () => {
+    const config = parseConfig(good);
+    expect(config.generationBaseUrl).toBe('https://api.tarnelo.example');
+    expect(config.authEmulatorHost).toBeUndefined();
+    expect(config.analyticsServerUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['VITE_GENERATION_BASE_URL', undefined, /VITE_GENERATION_BASE_URL is not set/],
+    [
+      'VITE_GENERATION_BASE_URL',
+      'http://api.tarnelo.example',
+      /VITE_GENERATION_BASE_URL must be an https/,
+    ],
+    ['VITE_GENERATION_BASE_URL', 'https://api.tarnelo.example/', /must not end with a slash/],
+    ['VITE_GENERATION_BASE_URL', 'https://api.tarnelo.example/v1', /without a path/],
+    ['VITE_GENERATION_BASE_URL', 'not a url', /is not a URL/],
+    ['VITE_FIREBASE_API_KEY', 'short', /VITE_FIREBASE_API_KEY must be 39/],
+    [
+      'VITE_ANALYTICS_API_KEY',
+      '0123456789ABCDEF0123456789ABCDEF',
+      /VITE_ANALYTICS_API_KEY must be 32 lowercase/,
+    ],
+    [
+      'VITE_ANALYTICS_SERVER_URL',
+      'http://collector.example/2/httpapi',
+      /VITE_ANALYTICS_SERVER_URL must be https/,
+    ],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'http://127.0.0.1:9099', /host:port/],
+    ['VITE_SUPPORT_EMAIL', 'a@b.example, c@d.example', /one e-mail address/],
+  ])('refuses %s = %j with a message naming it', (name, value, message) => {
+    expect(() => parseConfig({ ...good, [name]: value })).toThrow(message);
+  });
+
+  it.each(['http://127.0.0.1:8787', 'http://localhost:8787', 'http://[::1]:8787'])(
+    'allows plain http for the loopback origin %s',
+    (origin) => {
+      expect(parseConfig({ ...good, VITE_GENERATION_BASE_URL: origin }).generationBaseUrl).toBe(
+        origin,
+      );
+    },
+  );
+});
