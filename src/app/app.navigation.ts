@@ -1,5 +1,8 @@
 import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
+import type { ResultModel } from '../services/network_service.ts';
 import { identityHashCode, valueHashCode } from '../toolkit/identity_hash.ts';
+
+export type { ResultModel } from '../services/network_service.ts';
 
 // The route paths, the result route's arguments and the navigator's two operations. Kept free
 // of React so that view models can use them; `app.router.tsx` builds the pages.
@@ -9,12 +12,6 @@ export const RoutePath = {
   main: '/main-view',
   result: '/result-view',
 } as const;
-
-/** The generated result as the result route needs it; compared by identity. */
-export interface ResultModel {
-  readonly subject: string;
-  readonly email: string;
-}
 
 /** An identity key for the result screen. */
 export type ResultViewKey = string | number;

@@ -1,22 +1,15 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
+import { ResultModel } from '../services/network_service.ts';
 import { RouteStackController } from '../toolkit/route_stack_controller.ts';
 import { MainView } from '../ui/views/main/main_view.tsx';
 import { ResultView } from '../ui/views/result/result_view.tsx';
 import { RootView } from '../ui/views/root/root_view.tsx';
-import {
-  absentKeyHash,
-  AppRouter,
-  ResultViewArguments,
-  RoutePath,
-  type ResultModel,
-} from './app.router.tsx';
+import { absentKeyHash, AppRouter, ResultViewArguments, RoutePath } from './app.router.tsx';
 
-const model = (subject = 'Hello', email = 'Dear Sam,\nthanks.'): ResultModel => ({
-  subject,
-  email,
-});
+const model = (subject = 'Hello', email = 'Dear Sam,\nthanks.') =>
+  new ResultModel({ subject, email });
 
 function built(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
   const route = new AppRouter().onGenerateRoute(
@@ -88,7 +81,8 @@ describe('AppRouter', () => {
     [42, 'number 42'],
     [{ resultModel: model() }, 'an instance of Object'],
     [new Lookalike(model()), 'an instance of Lookalike'],
-    [model(), 'an instance of Object'],
+    [model(), 'an instance of ResultModel'],
+    [{ subject: 'S', email: 'B' }, 'an instance of Object'],
   ])('refuses the result route with %j as arguments', (args, found) => {
     const generate = () =>
       new AppRouter().onGenerateRoute(

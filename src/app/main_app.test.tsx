@@ -2,6 +2,7 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResultModel } from '../services/network_service.ts';
 import { localization, resetLocalizationForTests } from '../helpers/localization.ts';
 import { AppColors, themeCssVariables } from '../ui/common/app_colors.ts';
 import { MainApp } from './main_app.tsx';
@@ -81,7 +82,9 @@ describe('MainApp back handling', () => {
   it('pops the result route back to the unchanged compose page, then leaves the app', async () => {
     await renderApp();
     const compose = page('/main-view');
-    await act(() => fakes.navigator.navigateToResultView({ subject: 'S', email: 'Body' }));
+    await act(() =>
+      fakes.navigator.navigateToResultView(new ResultModel({ subject: 'S', email: 'Body' })),
+    );
     expect(currentPage()?.dataset.route).toBe('/result-view');
     expect(compose?.hasAttribute('inert')).toBe(true);
 
@@ -96,7 +99,9 @@ describe('MainApp back handling', () => {
 
   it('closes an open dialog before it pops', async () => {
     await renderApp();
-    await act(() => fakes.navigator.navigateToResultView({ subject: 'S', email: 'Body' }));
+    await act(() =>
+      fakes.navigator.navigateToResultView(new ResultModel({ subject: 'S', email: 'Body' })),
+    );
     let answer: unknown = 'none yet';
     act(
       () =>

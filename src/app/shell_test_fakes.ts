@@ -4,7 +4,7 @@ import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
-import { AnalyticsService } from '../services/analytics_service.ts';
+import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { locator } from './app.locator.ts';
 
@@ -40,9 +40,22 @@ export class FakeAuthService extends AuthFirebaseService {
   }
 }
 
+/** An SDK that sends nothing. */
+const silentClient: AnalyticsClient = {
+  init: () => ({ promise: Promise.resolve() }),
+  track: () => ({ promise: Promise.resolve() }),
+  identify: () => ({ promise: Promise.resolve() }),
+  setUserId: () => {},
+} as unknown as AnalyticsClient;
+
+/** The real service on a silent SDK, writing what it is asked to do into the trail. */
 export class RecordingAnalytics extends AnalyticsService {
   constructor(private readonly trail: string[] = []) {
-    super();
+    super({
+      apiKey: '0123456789abcdef0123456789abcdef',
+      serverUrl: 'http://127.0.0.1:9/unused',
+      client: silentClient,
+    });
   }
 
   override log(name: string, properties?: Readonly<Record<string, string>>): void {

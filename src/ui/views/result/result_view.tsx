@@ -1,4 +1,4 @@
-import type { ResultModel } from '../../../app/app.navigation.ts';
+import type { ResultModel } from '../../../services/network_service.ts';
 
 /** Placeholder for the result screen. */
 export function ResultView({ resultModel }: { resultModel: ResultModel }) {

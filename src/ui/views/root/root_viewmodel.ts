@@ -2,6 +2,7 @@ import { locator } from '../../../app/app.locator.ts';
 import '../../../app/app.navigation.ts';
 import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { ViewModelBase } from '../../../mvvm/view_model_base.ts';
+import { AnalyticsEvent } from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { AuthFirebaseService } from '../../../services/auth_firebase_service.ts';
 
@@ -14,8 +15,8 @@ export class RootViewModel extends ViewModelBase {
   /** The compose screen is asked for at once; the sign-in finishes in the background. */
   async start(): Promise<void> {
     void this._setup();
-    this.#analyticsService.log('onboarding started');
-    this.#analyticsService.log('onboarding finished');
+    this.#analyticsService.log(AnalyticsEvent.onboardingStarted);
+    this.#analyticsService.log(AnalyticsEvent.onboardingFinished);
     void this.#navigator.replaceWithMainView();
   }
 
