@@ -163,28 +163,21 @@ export class RouteStackController implements NavigatorState {
 
   /** Moves the entry to `next` when its transition ends; undefined removes it. */
   #afterTransition(key: number, next: 'idle' | undefined): void {
-    const settle = () => {
-      const entries = this.#entries;
-      if (!entries.some((e) => e.key === key)) return;
-      this.#entries =
-        next === undefined
-          ? entries.filter((e) => e.key !== key)
-          : entries.map((e) =>
-              e.key === key && e.phase === 'entering' ? { ...e, phase: next } : e,
-            );
-      this.#emit();
-    };
     const ms = this.#transitionMs();
-    if (ms <= 0) {
-      // No transition: the page settles in the same update that moved it.
-      const entries = this.#entries;
-      this.#entries =
-        next === undefined
-          ? entries.filter((e) => e.key !== key)
-          : entries.map((e) => (e.key === key ? { ...e, phase: next } : e));
-      return;
-    }
-    setTimeout(settle, ms);
+    // Without a transition the page settles in the same update that moved it.
+    if (ms <= 0) this.#settle(key, next);
+    else setTimeout(() => this.#settle(key, next) && this.#emit(), ms);
+  }
+
+  /** False when there was nothing to change (the page has gone, or was popped meanwhile). */
+  #settle(key: number, next: 'idle' | undefined): boolean {
+    const entry = this.#entries.find((e) => e.key === key);
+    if (!entry || (next === 'idle' && entry.phase !== 'entering')) return false;
+    this.#entries =
+      next === undefined
+        ? this.#entries.filter((e) => e !== entry)
+        : this.#entries.map((e) => (e === entry ? { ...e, phase: next } : e));
+    return true;
   }
 
   #report(change: StackChange): void {
