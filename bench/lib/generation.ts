@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { waitInPage } from './context.ts';
+
+/** The double's instant answer; the body is one text node the probe can recognise. */
+export const benchAnswer = {
+  subject: 'Planning meeting on Tuesday',
+  email:
+    'Dear Anna, thank you for the notes. Tuesday at half past ten suits me, and I will bring the figures from the last quarter. Best regards, Ben',
+};
+
+/** Makes the generation double answer every request at once with `benchAnswer`. */
+export async function answerAtOnce(generationUrl: string): Promise<void> {
+  const response = await fetch(`${generationUrl}/__scenario`, {
+    method: 'PUT',
+    body: JSON.stringify({
+      kind: 'answer',
+      status: 200,
+      // Timing-Allow-Origin opens the request's own phases (requestStart) to the page.
+      headers: { 'content-type': 'application/json', 'timing-allow-origin': '*' },
+      body: JSON.stringify(benchAnswer),
+    }),
+  });
+  if (!response.ok) throw new Error(`the generation double refused the scenario: ${response.status}`);
+}
+
+export interface GenerationTimes {
+  tapAt: number;
+  /** fetch() called. */
+  fetchAt: number;
+  /** The request leaves the browser (after any preflight); on 127.0.0.1 the double has it then. */
+  requestAt: number;
+  /** The answer's last byte. */
+  answerAt: number;
+  inDomAt: number;
+  /** The end of the main-thread work of the frame that drew the body. */
+  frameDoneAt: number;
+  /** That frame's presentation (Element Timing), when the browser reports it. */
+  presentedAt: number | undefined;
+}
+
+/** One tap on "Generate" until the result body is drawn, then back to the compose screen. */
+export async function generateAndBack(page: Page, generationUrl: string): Promise<GenerationTimes> {
+  await page.evaluate(
+    `(performance.clearResourceTimings(), window.__bench.expectBody(${JSON.stringify(benchAnswer.email)}))`,
+  );
+  await page.getByRole('button', { name: 'Generate' }).tap();
+  await page.evaluate(waitInPage('window.__bench.generation.frameDoneAt !== undefined'));
+  // Element Timing reports the presentation a little after the frame, when at all.
+  await page
+    .evaluate(waitInPage('window.__bench.generation.presentedAt !== undefined', 1000))
+    .catch(() => undefined);
+  const times = await page.evaluate<GenerationTimes | string>(`(() => {
+    const g = window.__bench.generation;
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name === ${JSON.stringify(`${generationUrl}/email`)}).at(-1);
+    if (!entry) return 'no resource timing for the generation request';
+    return {
+      tapAt: g.tapAt,
+      fetchAt: entry.startTime,
+      requestAt: entry.requestStart || entry.startTime,
+      answerAt: entry.responseEnd,
+      inDomAt: g.inDomAt,
+      frameDoneAt: g.frameDoneAt,
+      presentedAt: g.presentedAt,
+    };
+  })()`);
+  if (typeof times === 'string') throw new Error(times);
+  if (times.tapAt === undefined) throw new Error('the tap on "Generate" was not seen');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.evaluate(
+    waitInPage(
+      `window.__bench.isReady() && !document.body.textContent.includes(${JSON.stringify(benchAnswer.email)})`,
+    ),
+  );
+  return times;
+}

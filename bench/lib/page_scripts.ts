@@ -1,0 +1,133 @@
+// Scripts that run inside the measured pages. They are plain JavaScript text, not functions:
+// the TypeScript loader that runs the bench rewrites functions with helpers the page lacks.
+// Everything they record lives on `window.__bench`, on the page's performance.now() clock,
+// whose origin is the navigation start.
+
+export type ReadyKind = 'app' | 'floor';
+
+/**
+ * Notes the first moment the page is ready (`readyAt`) and the end of the frame that shows it
+ * (`shownAt`: a task queued from the next animation frame runs once that frame's main-thread
+ * work is done). The app is ready when the "Generate" button stands on the top page (not under
+ * an inert one) and a Poppins face has loaded; the floor when its root element is rendered.
+ */
+export function readyProbe(kind: ReadyKind): string {
+  return `(() => {
+  const kind = ${JSON.stringify(kind)};
+  const bench = (window.__bench = window.__bench || {});
+  let resolveShown;
+  bench.shown = new Promise((resolve) => { resolveShown = resolve; });
+  const generateButton = () =>
+    Array.from(document.querySelectorAll('button')).find(
+      (b) => ((b.getAttribute('aria-label') || b.textContent || '').trim() === 'Generate') && !b.closest('[inert]'),
+    );
+  const poppinsLoaded = () =>
+    Array.from(document.fonts).some((f) => f.family.replace(/["']/g, '') === 'Poppins' && f.status === 'loaded');
+  bench.generateButton = generateButton;
+  bench.isReady = kind === 'app'
+    ? () => !!generateButton() && poppinsLoaded()
+    : () => !!document.querySelector('[data-floor="ready"]');
+  const check = () => {
+    if (bench.readyAt !== undefined || !bench.isReady()) return;
+    bench.readyAt = performance.now();
+    bench.resourcesAtReady = performance.getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= bench.readyAt)
+      .map((e) => ({ name: e.name, initiatorType: e.initiatorType, responseEnd: e.responseEnd }));
+    requestAnimationFrame(() => setTimeout(() => { bench.shownAt = performance.now(); resolveShown(bench.shownAt); }, 0));
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'aria-label'] });
+  document.fonts.addEventListener('loadingdone', check);
+  // The resource buffer holds 250 entries by default; a slow start must not lose the early ones.
+  performance.setResourceTimingBufferSize(10000);
+})();`;
+}
+
+/**
+ * One generation's timeline: the tap on "Generate" (its pointerup), and for the body text the
+ * page is told to expect, when it entered the DOM, the end of the frame that drew it and, from
+ * Element Timing, when that frame was presented.
+ */
+export const generationProbe = `(() => {
+  const bench = (window.__bench = window.__bench || {});
+  let expected;
+  let current = {};
+  bench.expectBody = (text) => {
+    expected = text;
+    current = {};
+    bench.generation = current;
+  };
+  window.addEventListener('pointerup', (event) => {
+    const b = event.target instanceof Element ? event.target.closest('button') : null;
+    if (b && (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Generate') current.tapAt = event.timeStamp;
+  }, true);
+  const found = (node) => {
+    current.inDomAt = performance.now();
+    node.parentElement.setAttribute('elementtiming', 'bench-result-body');
+    const mine = current;
+    requestAnimationFrame(() => setTimeout(() => { mine.frameDoneAt = performance.now(); }, 0));
+  };
+  // Only what was added is searched, so the probe costs the page little during the render.
+  const search = (root) => {
+    if (root.nodeType === Node.TEXT_NODE) return root.data === expected && root.parentElement ? root : undefined;
+    if (root.nodeType !== Node.ELEMENT_NODE) return undefined;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data === expected && n.parentElement) return n;
+    return undefined;
+  };
+  const find = (records) => {
+    if (expected === undefined || current.inDomAt !== undefined) return;
+    for (const record of records) {
+      const targets = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
+      for (const t of targets) {
+        const hit = search(t);
+        if (hit) return found(hit);
+      }
+    }
+  };
+  new MutationObserver(find).observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench-result-body' && current.presentedAt === undefined) current.presentedAt = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: false });
+})();`;
+
+/**
+ * Counts timeouts and intervals that are scheduled and neither fired nor cleared, so what a
+ * screen leaves behind shows after it is gone.
+ */
+export const timersProbe = `(() => {
+  const bench = (window.__bench = window.__bench || {});
+  const pending = new Map();
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (typeof fn !== 'function') return st.call(window, fn, ms, ...rest);
+    const id = st.call(window, (...args) => { pending.delete(id); fn(...args); }, ms, ...rest);
+    pending.set(id, 'timeout');
+    return id;
+  };
+  window.setInterval = function (fn, ms, ...rest) {
+    const id = si.call(window, fn, ms, ...rest);
+    pending.set(id, 'interval');
+    return id;
+  };
+  // The two clears are interchangeable in browsers.
+  window.clearTimeout = function (id) { pending.delete(id); return ct.call(window, id); };
+  window.clearInterval = function (id) { pending.delete(id); return ci.call(window, id); };
+  bench.pendingTimers = () => {
+    let timeouts = 0, intervals = 0;
+    for (const kind of pending.values()) kind === 'interval' ? intervals++ : timeouts++;
+    return { timeouts, intervals };
+  };
+})();`;
+
+/** Stored before the app starts: a negative rate countdown is never due, so no prompt interrupts. */
+export function presetPreferences(values: Record<string, string>): string {
+  return `(() => {
+  const values = ${JSON.stringify(values)};
+  if (location.protocol !== 'http:') return;
+  for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
+})();`;
+}

@@ -1,0 +1,301 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack } from '../scripts/lib/stack.ts';
+import { launchBenchBrowser } from './lib/browser.ts';
+import { budgets } from './lib/budgets.ts';
+import { appRoot, buildApp, filesUnder, firstFrameOf } from './lib/bundle.ts';
+import { scriptsAndStyles, ServedSizes } from './lib/bytes.ts';
+import type { BenchContext } from './lib/context.ts';
+import { startFloor } from './lib/floor.ts';
+import { machine, renderTable, type Row } from './lib/report.ts';
+import { summarize, type Summary } from './lib/stats.ts';
+import { measureColdStart, type ColdRun } from './suites/cold_start.ts';
+import { measureGeneration } from './suites/generation.ts';
+import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
+import { measureService } from './suites/service.ts';
+import { measureTyping, typingSizes } from './suites/typing.ts';
+
+const suites = ['cold', 'typing', 'generation', 'memory', 'service'] as const;
+type Suite = (typeof suites)[number];
+
+const kB = (bytes: number) => bytes / 1000;
+const fmt = (value: number, digits: number) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+async function bytesRows(
+  runs: { app: ColdRun[]; floor: ColdRun[] },
+  appOrigin: string,
+  floorOrigin: string,
+  distDir: string,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const appSizes = new ServedSizes(appOrigin);
+  const floorSizes = new ServedSizes(floorOrigin);
+  const appFiles = runs.app.map((r) => scriptsAndStyles(r.resources, appOrigin));
+  const floorFiles = runs.floor.map((r) => scriptsAndStyles(r.resources, floorOrigin));
+  const appTotals = await Promise.all(appFiles.map((f) => appSizes.total(f)));
+  const floorTotals = await Promise.all(floorFiles.map((f) => floorSizes.total(f)));
+
+  // The bytes measured are those of the build whose dist/ is totalled: same settings, same files.
+  for (const path of new Set(appFiles.flat())) {
+    const served = (await appSizes.of(path)).raw;
+    const built = statSync(join(distDir, path), { throwIfNoEntry: false })?.size;
+    if (served !== built) throw new Error(`${path}: served ${served} bytes, the measured build has ${built}`);
+  }
+
+  const gzip = summarize(appTotals.map((t) => kB(t.gzip)));
+  const rows: Row[] = [
+    {
+      figure: 'JS + CSS loaded before the compose screen is interactive, gzip (kB)',
+      app: gzip,
+      floor: summarize(floorTotals.map((t) => kB(t.gzip))),
+      digits: 1,
+      budget: `≤ ${kB(budgets.shippedGzipBytes)} kB`,
+      met: gzip.median <= kB(budgets.shippedGzipBytes),
+    },
+    {
+      figure: '… brotli (kB)',
+      app: summarize(appTotals.map((t) => kB(t.brotli))),
+      floor: summarize(floorTotals.map((t) => kB(t.brotli))),
+      digits: 1,
+    },
+    {
+      figure: '… uncompressed (kB)',
+      app: summarize(appTotals.map((t) => kB(t.raw))),
+      floor: summarize(floorTotals.map((t) => kB(t.raw))),
+      digits: 1,
+    },
+  ];
+
+  const counts = new Map<string, number>();
+  for (const files of appFiles) for (const f of files) counts.set(f, (counts.get(f) ?? 0) + 1);
+  const notes = [
+    `JS and CSS loaded before the compose screen was interactive, with the number of the ${runs.app.length} cold starts that had finished loading it by then:`,
+    '',
+    ...(await Promise.all(
+      [...counts].map(async ([path, n]) => {
+        const s = await appSizes.of(path);
+        return `- \`${path}\` ${fmt(kB(s.raw), 1)} kB, ${fmt(kB(s.gzip), 1)} kB gzip — ${n}/${runs.app.length}`;
+      }),
+    )),
+  ];
+  return { rows, notes };
+}
+
+function buildRows(distDir: string, floorDir: string, firstFrameGzip: number): Row[] {
+  const files = filesUnder(distDir);
+  const total = files.reduce((a, f) => a + f.bytes, 0);
+  const maps = files.filter((f) => f.path.endsWith('.map')).reduce((a, f) => a + f.bytes, 0);
+  const floorTotal = filesUnder(floorDir).reduce((a, f) => a + f.bytes, 0);
+  return [
+    {
+      figure: "First frame's JS + CSS (entry and its static imports), gzip (kB) — checked by `npm test`",
+      app: fmt(kB(firstFrameGzip), 1),
+      digits: 1,
+      budget: `≤ ${kB(budgets.shippedGzipBytes)} kB`,
+      met: firstFrameGzip <= budgets.shippedGzipBytes,
+    },
+    {
+      figure: '`dist/` total (kB)',
+      app: `${fmt(kB(total), 1)} (${fmt(kB(maps), 1)} of it source maps)`,
+      floor: fmt(kB(floorTotal), 1),
+      digits: 1,
+    },
+  ];
+}
+
+function pairRow(figure: string, runs: { after1: MemorySnapshot; after50: MemorySnapshot }[], pick: (s: MemorySnapshot) => number): Row {
+  const a = summarize(runs.map((r) => pick(r.after1)));
+  const b = summarize(runs.map((r) => pick(r.after50)));
+  const growth = summarize(runs.map((r) => pick(r.after50) - pick(r.after1)));
+  return {
+    figure,
+    app: `${fmt(a.median, 0)} → ${fmt(b.median, 0)}`,
+    digits: 0,
+    budget: 'none left behind',
+    met: growth.max <= 0,
+  };
+}
+
+export async function runBench(args: string[]): Promise<number> {
+  const quick = args.includes('--quick');
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+  const unknown = only?.filter((s) => !(suites as readonly string[]).includes(s));
+  if (unknown?.length) {
+    console.error(`unknown suite(s) ${unknown.join(', ')}; known: ${suites.join(', ')}`);
+    return 2;
+  }
+  const want = (s: Suite) => !only || only.includes(s);
+  const log = (line: string) => console.error(line);
+  const started = Date.now();
+
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanup = async () => {
+    while (cleanups.length) await cleanups.pop()!().catch((e: unknown) => console.error(e));
+  };
+  const onSignal = () => void cleanup().then(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    log('starting the stack (Auth emulator, reference service, analytics capture, generation double, app build)…');
+    const stack = await startStack({ app: 'preview', withDouble: true, log: (l) => log(`  ${l}`) });
+    cleanups.push(() => stack.stop());
+    const floor = await startFloor();
+    cleanups.push(() => floor.stop());
+    log(`  floor                ${floor.url}`);
+
+    // The same build as the one served (the stack's settings are in the environment now).
+    const distDir = mkdtempSync(join(tmpdir(), 'tarnelo-bench-dist-'));
+    cleanups.push(async () => rmSync(distDir, { recursive: true, force: true }));
+    const firstFrame = firstFrameOf(await buildApp(distDir));
+
+    const browser = await launchBenchBrowser();
+    cleanups.push(() => browser.close());
+    const context: BenchContext = {
+      browser,
+      appUrl: `${stack.appUrl}/`,
+      floorUrl: floor.url,
+      generationUrl: stack.generationUrl,
+      quick,
+      log,
+    };
+
+    const rows: Row[] = [];
+    let notes: string[] = [];
+    const section = (title: string) => rows.push({ figure: `**${title}**`, app: '', digits: 0 });
+
+    if (want('cold')) {
+      section('Shipped bytes');
+      const cold = await measureColdStart(context);
+      const bytes = await bytesRows(cold, stack.appUrl, new URL(floor.url).origin, distDir);
+      rows.push(...bytes.rows, ...buildRows(distDir, floor.outDir, firstFrame.sizes.gzip));
+      notes = bytes.notes;
+      section(`Cold start, CPU ${4}× slower`);
+      const app = summarize(cold.app.map((r) => r.shownAt));
+      const fl = summarize(cold.floor.map((r) => r.shownAt));
+      rows.push({
+        figure: 'Navigation start → compose screen interactive (ms); floor: first render',
+        app,
+        floor: fl,
+        digits: 0,
+        ratio: true,
+        budget: `≤ ${budgets.coldStartRatio}× floor`,
+        met: app.median / fl.median <= budgets.coldStartRatio,
+      });
+    }
+
+    if (want('typing')) {
+      section('Typing, key press → next paint, CPU 4× slower; floor: a bare field');
+      const typing = await measureTyping(context);
+      for (const size of typingSizes) {
+        for (const p of ['p50', 'p95'] as const) {
+          const app = summarize(typing.app[size]!.map((r) => r[p]));
+          const fl = summarize(typing.floor[size]!.map((r) => r[p]));
+          const limit =
+            p === 'p95' && size === 10_000
+              ? budgets.typingP95Ms10k
+              : p === 'p95' && size === 100_000
+                ? budgets.typingP95Ms100k
+                : undefined;
+          rows.push({
+            figure: `${fmt(size, 0)} characters, ${p} (ms)`,
+            app,
+            floor: fl,
+            digits: 1,
+            ratio: true,
+            ...(limit !== undefined ? { budget: `≤ ${limit} ms`, met: app.median <= limit } : {}),
+          });
+        }
+      }
+    }
+
+    if (want('generation')) {
+      section('Generation overhead, CPU 4× slower, double answering at once; floor: fetch + render');
+      const generation = await measureGeneration(context);
+      for (const [key, figure] of [
+        ['toRequest', 'Generate tap → request at the double (ms)'],
+        ['toPainted', 'Answer → result body painted (ms)'],
+      ] as const) {
+        const app = summarize(generation.app.map((r) => r[key]));
+        const fl = summarize(generation.floor.map((r) => r[key]));
+        const own = app.median - fl.median;
+        rows.push({
+          figure,
+          app,
+          floor: fl,
+          digits: 1,
+          ratio: true,
+          budget: `app − floor ≤ ${budgets.generationOverheadMs} ms (${fmt(own, 1)})`,
+          met: own <= budgets.generationOverheadMs,
+        });
+      }
+      if (!generation.app.every((r) => r.presented)) {
+        notes.push('', 'Element Timing did not report every result paint; those fell back to the end of the frame.');
+      }
+    }
+
+    if (want('memory')) {
+      section(`Memory, ${memoryCycles} generate → result → back cycles`);
+      const memory = await measureMemory(context);
+      const mb = (b: number) => b / 1e6;
+      const growth = summarize(memory.map((r) => mb(r.after50.heap - r.after1.heap)));
+      rows.push(
+        { figure: 'JS heap after 1 cycle, after GC (MB)', app: summarize(memory.map((r) => mb(r.after1.heap))), digits: 2 },
+        { figure: `JS heap after ${memoryCycles} cycles, after GC (MB)`, app: summarize(memory.map((r) => mb(r.after50.heap))), digits: 2 },
+        {
+          figure: 'Heap growth (MB)',
+          app: growth,
+          digits: 2,
+          budget: `≤ ${mb(budgets.heapGrowthBytes)} MB`,
+          met: growth.median <= mb(budgets.heapGrowthBytes),
+        },
+        pairRow(`DOM nodes, after 1 → ${memoryCycles} cycles`, memory, (s) => s.nodes),
+        pairRow(`Event listeners, after 1 → ${memoryCycles} cycles`, memory, (s) => s.listeners),
+        pairRow(`Pending timeouts + intervals, after 1 → ${memoryCycles} cycles`, memory, (s) => s.timeouts + s.intervals),
+      );
+    }
+
+    if (want('service')) {
+      section('Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)');
+      const service = await measureService(stack.auth.host, stack.auth.projectId, quick, log);
+      const pick = (runs: typeof service.email, f: (r: (typeof service.email)[number]) => number): Summary =>
+        summarize(runs.map(f));
+      rows.push(
+        { figure: '`POST /email` with an emulator token, requests/s', app: pick(service.email, (r) => r.requestsPerSecond), floor: pick(service.healthz, (r) => r.requestsPerSecond), digits: 0, ratio: true },
+        { figure: '… latency p50 (ms)', app: pick(service.email, (r) => r.p50), floor: pick(service.healthz, (r) => r.p50), digits: 2, ratio: true },
+        { figure: '… latency p99 (ms)', app: pick(service.email, (r) => r.p99), floor: pick(service.healthz, (r) => r.p99), digits: 2, ratio: true },
+      );
+    }
+
+    const table = renderTable(rows);
+    console.log(table);
+    const { cpuModel, cores } = machine();
+    const minutes = (Date.now() - started) / 60_000;
+    if (quick || only) {
+      log(`\n(${quick ? 'quick' : 'partial'} run: bench/results.md left as it was; ${minutes.toFixed(1)} min)`);
+    } else {
+      const page = [
+        '# Benchmark results',
+        '',
+        `${new Date().toISOString().slice(0, 10)} · ${cpuModel}, ${cores} logical CPUs · Chromium ${browser.version()} · Node ${process.versions.node} · ${minutes.toFixed(1)} min. Written by \`npm run bench\`.`,
+        '',
+        table,
+        '',
+        ...notes,
+        '',
+      ].join('\n');
+      writeFileSync(join(appRoot, 'bench/results.md'), page);
+      log(`\nwritten to bench/results.md (${minutes.toFixed(1)} min)`);
+    }
+    return 0;
+  } catch (error) {
+    console.error(error);
+    return 1;
+  } finally {
+    await cleanup();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}
+

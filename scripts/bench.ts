@@ -1,0 +1,7 @@
+// `npm run bench`: start-up, typing, generation overhead, memory and the reference service,
+// each against a floor measured in the same run; prints one table and writes bench/results.md.
+// `--quick` makes a short pass with few runs (printed only); `--only=cold,typing,generation,
+// memory,service` picks suites.
+import { runBench } from '../bench/run.ts';
+
+process.exitCode = await runBench(process.argv.slice(2));

@@ -1,0 +1,32 @@
+// The shipped-bytes budget, checked on every test run: bytes are deterministic, timings are not
+// (those are `npm run bench`'s). The first frame's JS and CSS is what index.html makes the phone
+// download and parse before anything shows.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { budgets } from '../bench/lib/budgets.ts';
+import { buildApp, firstFrameOf, type FirstFrame } from '../bench/lib/bundle.ts';
+
+const firstFrameGzipBudget = budgets.shippedGzipBytes;
+
+// SDKs that start-up loads after the first frame; pulled into the entry, they would cost every
+// launch their parse time before the compose screen can show.
+const lazySdks = [
+  { name: 'Firebase Auth', path: /[\\/]@firebase[\\/]auth[\\/]|[\\/]firebase[\\/]auth[\\/]/ },
+  { name: 'Amplitude', path: /[\\/]@amplitude[\\/]/ },
+];
+
+describe('shipped bytes', () => {
+  let firstFrame: FirstFrame;
+
+  beforeAll(async () => {
+    firstFrame = firstFrameOf(await buildApp());
+  }, 120_000);
+
+  it(`keeps the first frame's JS and CSS within ${firstFrameGzipBudget / 1000} kB gzip`, () => {
+    expect(firstFrame.files.some((f) => f.endsWith('.js'))).toBe(true);
+    expect(firstFrame.sizes.gzip).toBeLessThanOrEqual(firstFrameGzipBudget);
+  });
+
+  it.each(lazySdks)('keeps $name out of the first frame', ({ path }) => {
+    expect(firstFrame.moduleIds.filter((id) => path.test(id))).toEqual([]);
+  });
+});
