@@ -17,8 +17,10 @@ export abstract class InAppReview {
  * means the native plugin is installed; a device without Play rejects the request itself.
  */
 export class NativeInAppReview extends InAppReview {
-  constructor(private readonly isPluginAvailable: (name: string) => boolean = (name) =>
-      Capacitor.isPluginAvailable(name)) {
+  constructor(
+    private readonly isPluginAvailable: (name: string) => boolean = (name) =>
+      Capacitor.isPluginAvailable(name),
+  ) {
     super();
   }
 
