@@ -286,9 +286,9 @@ describe('the prompt', () => {
   it('is not shown for a screen removed while its check was reading', async () => {
     const fakes = registerResultFakes(new MemoryPreferencesBackend([[countdownKey, '0']]));
     const screen = new ResultScreen(fakes);
-    const { check } = screen.render();
+    const { prompted } = screen.render();
     screen.detach();
-    await check;
+    await expect(prompted).resolves.toBe(false);
     expect(fakes.presenter.openDialogs).toEqual([]);
     expect(fakes.analytics.events).toEqual([]);
     expect(await screen.viewModel._numberOfGenerationsForRateAlert).toBe(0);

@@ -172,10 +172,10 @@ describe('send email', () => {
   });
 
   it.each([
-    ['Try Again', true, 2],
-    ['Close', false, 1],
-    ['a dismissal', undefined, 1],
-  ])('after %s hands the draft over %i time(s) in all', async (_, answer, attempts) => {
+    ['Try Again', 2, true],
+    ['Close', 1, false],
+    ['a dismissal', 1, undefined],
+  ])('after %s hands the draft over %i time(s) in all', async (_, attempts, answer) => {
     fakes.composer.failures.push(new Error('no mail app'));
     const sending = new ResultViewModel(sampleResult()).didTapMailButton();
     await vi.waitFor(() => expect(fakes.presenter.openDialogs).toHaveLength(1));
