@@ -5,11 +5,12 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { NavigatorKey, ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { PageRoute, RouteStack, type RouteSettings } from '../../../toolkit/route_stack.tsx';
 import { AppColors } from '../../common/app_colors.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
 import { ResultView } from './result_view.tsx';
@@ -115,11 +116,44 @@ describe('ResultView', () => {
     expect(fakes.composer.drafts[0]).toMatchObject({ subject: model.subject, body: model.email });
   });
 
-  it('pops the route from the back arrow', async () => {
+  it('pops the navigator from the back arrow when drawn outside a route stack', async () => {
     const fakes = setUp();
     renderResult(sampleResult());
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(fakes.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('pops its own route from the back arrow, back to the unchanged page below', async () => {
+    setUp();
+    const navigatorKey = new NavigatorKey();
+    const model = sampleResult();
+    const generate = (settings: RouteSettings) =>
+      new PageRoute(settings, () =>
+        settings.name === '/result-view' ? (
+          <ResultView resultModel={model} />
+        ) : (
+          <input aria-label="draft" defaultValue="kept" />
+        ),
+      );
+    const context = {
+      locale: 'en',
+      localizations: new AppLocalizationsEn(),
+      theme: AppColors.lightTheme,
+    };
+    render(
+      <BuildContextProvider value={context}>
+        <RouteStack
+          navigatorKey={navigatorKey}
+          initialRoute="/main-view"
+          onGenerateRoute={generate}
+          transitionMs={0}
+        />
+      </BuildContextProvider>,
+    );
+    await act(() => navigatorKey.currentState!.pushNamed('/result-view'));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('heading', { name: 'Result' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'draft' })).toHaveProperty('value', 'kept');
   });
 });
 

@@ -10,6 +10,7 @@ import { useViewModel } from '../../../mvvm/use_view_model.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
 import type { AppTheme } from '../../common/app_colors.ts';
 import styles from './result_view.module.css';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
@@ -90,9 +91,13 @@ export async function _showAlert(
   }
 }
 
-/** The app bar's back arrow: the same pop as the system back action. */
-export function popResultView(): void {
-  locator.get(ScreenNavigator).navigatorKey.currentState?.pop();
+/**
+ * The app bar's back arrow: the same pop as the system back action. On a route stack it pops
+ * this page only while it is the top one; elsewhere (a page drawn alone) the navigator's top.
+ */
+export function popResultView(route: RouteHandle | undefined): void {
+  if (route) route.pop();
+  else locator.get(ScreenNavigator).navigatorKey.currentState?.pop();
 }
 
 function onViewModelReady(viewModel: ResultViewModel): void {
@@ -103,6 +108,7 @@ function onViewModelReady(viewModel: ResultViewModel): void {
 export function ResultView({ resultModel }: ResultViewProps) {
   const viewModel = useViewModel(() => new ResultViewModel(resultModel), { onViewModelReady });
   const { theme } = useBuildContext();
+  const route = useRoute();
   const [screen] = useState(() => new ResultScreenState());
   useLayoutEffect(() => screen.attach(), [screen]);
 
@@ -117,7 +123,7 @@ export function ResultView({ resultModel }: ResultViewProps) {
           type="button"
           className={styles.backButton}
           aria-label={backButtonLabel}
-          onClick={popResultView}
+          onClick={() => popResultView(route)}
         >
           <SymbolIcon glyph={icons.back} />
         </button>
