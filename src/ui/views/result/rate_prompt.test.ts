@@ -1,10 +1,16 @@
-// The rate-prompt countdown over the life of an installation: the real StorageService over an
-// in-memory device store that outlives "restarts", the result screen's check, and the answers.
+// The rate-prompt countdown over the life of an installation: the compose view model arms and
+// counts it, the result screen's check reads it and the answers re-arm it, all over the real
+// StorageService on an in-memory device store that outlives "restarts".
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
+import type { ResultViewArguments } from '../../../app/app.navigation.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
+import { NetworkService, ResultModel } from '../../../services/network_service.ts';
 import { SharedPreferencesKey } from '../../../services/storage_service.ts';
 import { AppColors } from '../../common/app_colors.ts';
+import { _MainViewTextEditingControllers } from '../main/main_view.form.ts';
+import { MainViewModel } from '../main/main_viewmodel.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
 import { ResultScreenState, _showAlert } from './result_view.tsx';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
@@ -12,9 +18,12 @@ import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
 const countdownKey = SharedPreferencesKey.numberOfGenerationsForRateAlert;
 const brandGreen = 'rgb(78 194 159 / 1)';
 
-afterEach(() => locator.reset());
+afterEach(() => {
+  _MainViewTextEditingControllers.clear();
+  locator.reset();
+});
 
-/** Lets un-awaited writes reach the device store. */
+/** Lets un-awaited work (the arming at start, the writes) reach the device store. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Resolves true as soon as a dialog is open. */
@@ -31,10 +40,15 @@ function dialogOpened(fakes: ResultFakes): Promise<true> {
 
 /** One result screen: its view model, its per-screen state and one check per render. */
 class ResultScreen {
-  readonly viewModel = new ResultViewModel(sampleResult());
+  readonly viewModel: ResultViewModel;
   readonly state = new ResultScreenState();
   readonly detach = this.state.attach();
-  constructor(private readonly fakes: ResultFakes) {}
+  constructor(
+    private readonly fakes: ResultFakes,
+    model: ResultModel = sampleResult(),
+  ) {
+    this.viewModel = new ResultViewModel(model);
+  }
 
   /** Starts the check as a render does; true when it opened the prompt, false when it ended. */
   render(): { check: Promise<void>; prompted: Promise<boolean> } {
@@ -48,18 +62,28 @@ class ResultScreen {
   }
 }
 
+/** Answers every generation with a new result. */
+class FakeNetwork {
+  requests = 0;
+  async email(): Promise<ResultModel> {
+    this.requests++;
+    return new ResultModel({ subject: `Subject ${this.requests}`, email: 'Body' });
+  }
+}
+
 type Answer = RateAlertDialogType | 'dismissed';
-type Step =
-  | { launch: number }
-  | { success: number; answer?: Answer; closedBeforeCheck?: true; leftOpen?: true }
-  | { copy: number };
+type SuccessStep = { success: number; answer?: Answer; closedBeforeCheck?: true; leftOpen?: true };
+type Step = { launch: number } | SuccessStep | { copy: number };
 
 /** A device that keeps its stored values across launches. */
 class Installation {
   readonly backend: MemoryPreferencesBackend;
   fakes!: ResultFakes;
+  compose!: MainViewModel;
   screen: ResultScreen | undefined;
   readonly prompts: boolean[] = [];
+  #step: SuccessStep | undefined;
+  #pushed: { check: Promise<void>; prompted: Promise<boolean> } | undefined;
 
   constructor(stored?: string) {
     this.backend = new MemoryPreferencesBackend(
@@ -71,25 +95,48 @@ class Installation {
     return this.fakes.storage.intValue(countdownKey);
   }
 
-  /** A new process over the same device values; the compose screen's start arms the countdown. */
+  /** A new process over the same device values, up to the compose screen's start. */
   async launch(reviewAvailable: boolean): Promise<void> {
     await settle();
     this.fakes = registerResultFakes(this.backend);
     this.fakes.review.available = reviewAvailable;
-    const storage = this.fakes.storage;
-    if ((await storage.intValue(countdownKey)) === 0) void storage.saveIntValue(3, countdownKey);
+    locator.registerLazySingleton(
+      NetworkService,
+      () => new FakeNetwork() as unknown as NetworkService,
+    );
+    const navigator = new ScreenNavigator();
+    navigator.navigatorKey.currentState = {
+      pushNamed: async (_name, args) => this.#push(args as ResultViewArguments),
+      replaceNamed: async () => {},
+      pop: () => true,
+    };
+    locator.registerLazySingleton(ScreenNavigator, () => navigator);
+    this.screen = undefined;
+    this.compose = new MainViewModel();
+    this.compose.start();
+    await settle();
   }
 
-  /** The compose side's decrement, then a new result screen's first render. */
-  async success(step: Extract<Step, { success: number }>): Promise<void> {
-    const storage = this.fakes.storage;
-    void storage.saveIntValue((await storage.intValue(countdownKey)) - 1, countdownKey);
+  /** The route stack builds the pushed result screen, which renders (and checks) at once. */
+  #push(args: ResultViewArguments): void {
     this.screen?.detach();
-    this.screen = new ResultScreen(this.fakes);
-    const { check, prompted } = this.screen.render();
-    if (step.closedBeforeCheck) this.screen.detach();
-    const shown = await prompted;
+    this.screen = new ResultScreen(this.fakes, args.resultModel);
+    this.#pushed = this.screen.render();
+    if (this.#step?.closedBeforeCheck) this.screen.detach();
+  }
+
+  /** A tap on Generate that succeeds, then what happens on the result screen it pushes. */
+  async success(step: SuccessStep): Promise<void> {
+    this.#step = step;
+    this.#pushed = undefined;
+    this.compose.formValues = { emailInput: 'a few notes', replyInput: '' };
+    await this.compose.didTapGenerateButton();
+    const pushed = this.#pushed as { check: Promise<void>; prompted: Promise<boolean> } | undefined;
+    if (!pushed) throw new Error('the generation pushed no result screen');
+    const shown = await pushed.prompted;
     this.prompts.push(shown);
+    // After the screen's first frame.
+    this.screen!.viewModel.start();
     // The process ends with the prompt on screen: nobody answers it.
     if (step.leftOpen) return;
     if (shown) {
@@ -97,7 +144,7 @@ class Installation {
       const { answer } = step;
       this.fakes.presenter.openDialogs[0]!.settle(answer === 'dismissed' ? undefined : answer);
     }
-    await check;
+    await pushed.check;
   }
 
   /** Copy on the current screen: the hint's change renders the screen again. */
@@ -234,6 +281,28 @@ describe('the rate countdown over an installation', () => {
       ([name]) => name === 'feedback like completed',
     );
     expect(feedback.map(([, properties]) => properties?.result)).toEqual(expectedResults);
+  });
+});
+
+describe('a success that makes the prompt due', () => {
+  it('logs start, success with its identify, screen viewed, then the answer', async () => {
+    const device = new Installation();
+    await device.launch(true);
+    await device.success({ success: 2 });
+    await device.success({ success: 1 });
+    device.fakes.timeline.length = 0;
+    await device.success({ success: 40, answer: 'no' });
+    expect(device.fakes.timeline).toEqual([
+      'log start generation',
+      'log generation completed with success',
+      'increment',
+      'log result screen viewed',
+      'log feedback like completed',
+    ]);
+    // The total counts every success, prompted or not.
+    expect(await device.fakes.storage.intValue(SharedPreferencesKey.numberOfTotalGenerations)).toBe(
+      3,
+    );
   });
 });
 

@@ -24,6 +24,13 @@ export class RecordingAnalytics {
     this.timeline?.push(`log ${name}`);
   }
 
+  /** The identify call that adds 1 to "total generations". */
+  increment(): void {
+    this.timeline?.push('increment');
+  }
+
+  set(): void {}
+
   names(): string[] {
     return this.events.map(([name]) => name);
   }
