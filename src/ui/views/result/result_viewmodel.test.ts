@@ -101,20 +101,32 @@ describe('copy', () => {
     expect(fakes.analytics.names()).toEqual(['copy button tapped', 'copy button tapped']);
   });
 
-  it('still shows the hint when the write fails and logs the error before the tap', async () => {
-    vi.useFakeTimers();
-    fakes.clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
-    const vm = new ResultViewModel(sampleResult());
-    const seen = recordHint(vm);
-    await vm.didTapCopyButton();
-    expect(vm.isCopyHintVisible).toBe(true);
-    expect(fakes.analytics.events).toEqual([
-      ['copy to clipboard error', { error: 'NotAllowedError: Write permission denied.' }],
-      ['copy button tapped'],
-    ]);
-    await vi.advanceTimersByTimeAsync(copyHintDurationMillis);
-    expect(seen).toEqual([true, false]);
-  });
+  it.each([
+    [
+      'a refused write',
+      new DOMException('Write permission denied.', 'NotAllowedError'),
+      'NotAllowedError: Write permission denied.',
+    ],
+    ['a thrown text', 'no clipboard', 'no clipboard'],
+    // String() throws for it: the hint must still go away.
+    ['an object without a prototype', Object.create(null), '[object Object]'],
+  ])(
+    'still shows the hint after %s and logs the error before the tap',
+    async (_, failure, text) => {
+      vi.useFakeTimers();
+      fakes.clipboard.failure = failure;
+      const vm = new ResultViewModel(sampleResult());
+      const seen = recordHint(vm);
+      await vm.didTapCopyButton();
+      expect(vm.isCopyHintVisible).toBe(true);
+      expect(fakes.analytics.events).toEqual([
+        ['copy to clipboard error', { error: text }],
+        ['copy button tapped'],
+      ]);
+      await vi.advanceTimersByTimeAsync(copyHintDurationMillis);
+      expect(seen).toEqual([true, false]);
+    },
+  );
 
   it('does nothing when the screen is left before the hint hides', async () => {
     vi.useFakeTimers();

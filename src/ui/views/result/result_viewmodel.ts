@@ -11,6 +11,18 @@ import type { ResultModel } from '../../../services/network_service.ts';
 import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
 import { AppColors } from '../../common/app_colors.ts';
 
+/**
+ * The failure's text form for analytics. Never throws: `String()` does for an object without a
+ * prototype, and a throw here would leave the copy hint on screen for good.
+ */
+function textForm(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 /** The answers of the rate prompt; `cancel` is a prompt closed without choosing an action. */
 export const RateAlertDialogType = {
   yes: 'yes',
@@ -61,7 +73,7 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
       await locator.get(Clipboard).writeText(this.resultModel.email);
     } catch (error) {
       this.analyticsService.log(AnalyticsEvent.copyToClipboardError, {
-        [AnalyticsProperty.error]: String(error),
+        [AnalyticsProperty.error]: textForm(error),
       });
     }
     // Each copy schedules its own timer; the first to fire hides the hint and later ones find
@@ -88,7 +100,7 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
       await locator.get(MailComposer).open(draft);
     } catch (error) {
       this.analyticsService.log(AnalyticsEvent.sendEmailError, {
-        [AnalyticsProperty.error]: String(error),
+        [AnalyticsProperty.error]: textForm(error),
       });
       // The failure dialogs' buttons are brand green whatever theme is current.
       const color = AppColors.lightTheme.primaryColor.toCss();
