@@ -40,7 +40,8 @@ async function bytesRows(
   for (const path of new Set(appFiles.flat())) {
     const served = (await appSizes.of(path)).raw;
     const built = statSync(join(distDir, path), { throwIfNoEntry: false })?.size;
-    if (served !== built) throw new Error(`${path}: served ${served} bytes, the measured build has ${built}`);
+    if (served !== built)
+      throw new Error(`${path}: served ${served} bytes, the measured build has ${built}`);
   }
 
   const gzip = summarize(appTotals.map((t) => kB(t.gzip)));
@@ -89,7 +90,8 @@ function buildRows(distDir: string, floorDir: string, firstFrameGzip: number): R
   const floorTotal = filesUnder(floorDir).reduce((a, f) => a + f.bytes, 0);
   return [
     {
-      figure: "First frame's JS + CSS (entry and its static imports), gzip (kB) — checked by `npm test`",
+      figure:
+        "First frame's JS + CSS (entry and its static imports), gzip (kB) — checked by `npm test`",
       app: fmt(kB(firstFrameGzip), 1),
       digits: 1,
       budget: `≤ ${kB(budgets.shippedGzipBytes)} kB`,
@@ -104,7 +106,11 @@ function buildRows(distDir: string, floorDir: string, firstFrameGzip: number): R
   ];
 }
 
-function pairRow(figure: string, runs: { after1: MemorySnapshot; after50: MemorySnapshot }[], pick: (s: MemorySnapshot) => number): Row {
+function pairRow(
+  figure: string,
+  runs: { after1: MemorySnapshot; after50: MemorySnapshot }[],
+  pick: (s: MemorySnapshot) => number,
+): Row {
   const a = summarize(runs.map((r) => pick(r.after1)));
   const b = summarize(runs.map((r) => pick(r.after50)));
   const growth = summarize(runs.map((r) => pick(r.after50) - pick(r.after1)));
@@ -119,7 +125,10 @@ function pairRow(figure: string, runs: { after1: MemorySnapshot; after50: Memory
 
 export async function runBench(args: string[]): Promise<number> {
   const quick = args.includes('--quick');
-  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+  const only = args
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',');
   const unknown = only?.filter((s) => !(suites as readonly string[]).includes(s));
   if (unknown?.length) {
     console.error(`unknown suite(s) ${unknown.join(', ')}; known: ${suites.join(', ')}`);
@@ -138,7 +147,9 @@ export async function runBench(args: string[]): Promise<number> {
   process.once('SIGTERM', onSignal);
 
   try {
-    log('starting the stack (Auth emulator, reference service, analytics capture, generation double, app build)…');
+    log(
+      'starting the stack (Auth emulator, reference service, analytics capture, generation double, app build)…',
+    );
     const stack = await startStack({ app: 'preview', withDouble: true, log: (l) => log(`  ${l}`) });
     cleanups.push(() => stack.stop());
     const floor = await startFloor();
@@ -211,7 +222,9 @@ export async function runBench(args: string[]): Promise<number> {
     }
 
     if (want('generation')) {
-      section('Generation overhead, CPU 4× slower, double answering at once; floor: fetch + render');
+      section(
+        'Generation overhead, CPU 4× slower, double answering at once; floor: fetch + render',
+      );
       const generation = await measureGeneration(context);
       for (const [key, figure] of [
         ['toRequest', 'Generate tap → request at the double (ms)'],
@@ -231,7 +244,10 @@ export async function runBench(args: string[]): Promise<number> {
         });
       }
       if (!generation.app.every((r) => r.presented)) {
-        notes.push('', 'Element Timing did not report every result paint; those fell back to the end of the frame.');
+        notes.push(
+          '',
+          'Element Timing did not report every result paint; those fell back to the end of the frame.',
+        );
       }
     }
 
@@ -241,8 +257,16 @@ export async function runBench(args: string[]): Promise<number> {
       const mb = (b: number) => b / 1e6;
       const growth = summarize(memory.map((r) => mb(r.after50.heap - r.after1.heap)));
       rows.push(
-        { figure: 'JS heap after 1 cycle, after GC (MB)', app: summarize(memory.map((r) => mb(r.after1.heap))), digits: 2 },
-        { figure: `JS heap after ${memoryCycles} cycles, after GC (MB)`, app: summarize(memory.map((r) => mb(r.after50.heap))), digits: 2 },
+        {
+          figure: 'JS heap after 1 cycle, after GC (MB)',
+          app: summarize(memory.map((r) => mb(r.after1.heap))),
+          digits: 2,
+        },
+        {
+          figure: `JS heap after ${memoryCycles} cycles, after GC (MB)`,
+          app: summarize(memory.map((r) => mb(r.after50.heap))),
+          digits: 2,
+        },
         {
           figure: 'Heap growth (MB)',
           app: growth,
@@ -252,19 +276,45 @@ export async function runBench(args: string[]): Promise<number> {
         },
         pairRow(`DOM nodes, after 1 → ${memoryCycles} cycles`, memory, (s) => s.nodes),
         pairRow(`Event listeners, after 1 → ${memoryCycles} cycles`, memory, (s) => s.listeners),
-        pairRow(`Pending timeouts + intervals, after 1 → ${memoryCycles} cycles`, memory, (s) => s.timeouts + s.intervals),
+        pairRow(
+          `Pending timeouts + intervals, after 1 → ${memoryCycles} cycles`,
+          memory,
+          (s) => s.timeouts + s.intervals,
+        ),
       );
     }
 
     if (want('service')) {
-      section('Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)');
+      section(
+        'Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)',
+      );
       const service = await measureService(stack.auth.host, stack.auth.projectId, quick, log);
-      const pick = (runs: typeof service.email, f: (r: (typeof service.email)[number]) => number): Summary =>
-        summarize(runs.map(f));
+      const pick = (
+        runs: typeof service.email,
+        f: (r: (typeof service.email)[number]) => number,
+      ): Summary => summarize(runs.map(f));
       rows.push(
-        { figure: '`POST /email` with an emulator token, requests/s', app: pick(service.email, (r) => r.requestsPerSecond), floor: pick(service.healthz, (r) => r.requestsPerSecond), digits: 0, ratio: true },
-        { figure: '… latency p50 (ms)', app: pick(service.email, (r) => r.p50), floor: pick(service.healthz, (r) => r.p50), digits: 2, ratio: true },
-        { figure: '… latency p99 (ms)', app: pick(service.email, (r) => r.p99), floor: pick(service.healthz, (r) => r.p99), digits: 2, ratio: true },
+        {
+          figure: '`POST /email` with an emulator token, requests/s',
+          app: pick(service.email, (r) => r.requestsPerSecond),
+          floor: pick(service.healthz, (r) => r.requestsPerSecond),
+          digits: 0,
+          ratio: true,
+        },
+        {
+          figure: '… latency p50 (ms)',
+          app: pick(service.email, (r) => r.p50),
+          floor: pick(service.healthz, (r) => r.p50),
+          digits: 2,
+          ratio: true,
+        },
+        {
+          figure: '… latency p99 (ms)',
+          app: pick(service.email, (r) => r.p99),
+          floor: pick(service.healthz, (r) => r.p99),
+          digits: 2,
+          ratio: true,
+        },
       );
     }
 
@@ -273,7 +323,9 @@ export async function runBench(args: string[]): Promise<number> {
     const { cpuModel, cores } = machine();
     const minutes = (Date.now() - started) / 60_000;
     if (quick || only) {
-      log(`\n(${quick ? 'quick' : 'partial'} run: bench/results.md left as it was; ${minutes.toFixed(1)} min)`);
+      log(
+        `\n(${quick ? 'quick' : 'partial'} run: bench/results.md left as it was; ${minutes.toFixed(1)} min)`,
+      );
     } else {
       const page = [
         '# Benchmark results',
@@ -298,4 +350,3 @@ export async function runBench(args: string[]): Promise<number> {
     process.off('SIGTERM', onSignal);
   }
 }
-

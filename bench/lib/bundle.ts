@@ -26,11 +26,14 @@ export function compressedSizes(bytes: Uint8Array): Sizes {
 }
 
 export function addSizes(list: readonly Sizes[]): Sizes {
-  return list.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), {
-    raw: 0,
-    gzip: 0,
-    brotli: 0,
-  });
+  return list.reduce(
+    (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    {
+      raw: 0,
+      gzip: 0,
+      brotli: 0,
+    },
+  );
 }
 
 type Output = Rolldown.OutputChunk | Rolldown.OutputAsset;
@@ -47,7 +50,8 @@ export interface FirstFrame {
 export function firstFrameOf(output: readonly Output[]): FirstFrame {
   const byName = new Map(output.map((o) => [o.fileName, o]));
   const entry = output.find(
-    (o): o is Rolldown.OutputChunk => o.type === 'chunk' && o.isEntry && !!o.facadeModuleId?.endsWith('.html'),
+    (o): o is Rolldown.OutputChunk =>
+      o.type === 'chunk' && o.isEntry && !!o.facadeModuleId?.endsWith('.html'),
   );
   if (!entry) throw new Error('the build has no entry chunk for index.html');
   const files = new Set<string>();
@@ -64,7 +68,11 @@ export function firstFrameOf(output: readonly Output[]): FirstFrame {
   };
   visit(entry);
   const bytes = (o: Output) =>
-    o.type === 'chunk' ? Buffer.from(o.code) : typeof o.source === 'string' ? Buffer.from(o.source) : o.source;
+    o.type === 'chunk'
+      ? Buffer.from(o.code)
+      : typeof o.source === 'string'
+        ? Buffer.from(o.source)
+        : o.source;
   return {
     files: [...files],
     moduleIds: [...moduleIds],

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { waitInPage } from './context.ts';
 
 /** The double's instant answer; the body is one text node the probe can recognise. */
@@ -20,7 +20,8 @@ export async function answerAtOnce(generationUrl: string): Promise<void> {
       body: JSON.stringify(benchAnswer),
     }),
   });
-  if (!response.ok) throw new Error(`the generation double refused the scenario: ${response.status}`);
+  if (!response.ok)
+    throw new Error(`the generation double refused the scenario: ${response.status}`);
 }
 
 export interface GenerationTimes {
@@ -38,12 +39,34 @@ export interface GenerationTimes {
   presentedAt: number | undefined;
 }
 
+/**
+ * A finger's tap on the centre of the button named `name` on the top page, sent straight
+ * through the CDP: Playwright's own tap checks the hit target with script in the page, which
+ * would run inside the interval being measured.
+ */
+async function tap(page: Page, cdp: CDPSession, name: string): Promise<void> {
+  const point = await page.evaluate<{ x: number; y: number } | undefined>(`(() => {
+    const b = Array.from(document.querySelectorAll('button')).find(
+      (b) => (b.getAttribute('aria-label') || b.textContent || '').trim() === ${JSON.stringify(name)} && !b.closest('[inert]'),
+    );
+    if (!b) return undefined;
+    const r = b.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  if (!point) throw new Error(`no button "${name}" on the top page`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** One tap on "Generate" until the result body is drawn, then back to the compose screen. */
-export async function generateAndBack(page: Page, generationUrl: string): Promise<GenerationTimes> {
+export async function generateAndBack(
+  { page, cdp }: { page: Page; cdp: CDPSession },
+  generationUrl: string,
+): Promise<GenerationTimes> {
   await page.evaluate(
     `(performance.clearResourceTimings(), window.__bench.expectBody(${JSON.stringify(benchAnswer.email)}))`,
   );
-  await page.getByRole('button', { name: 'Generate' }).tap();
+  await tap(page, cdp, 'Generate');
   await page.evaluate(waitInPage('window.__bench.generation.frameDoneAt !== undefined'));
   // Element Timing reports the presentation a little after the frame, when at all.
   await page
@@ -65,7 +88,7 @@ export async function generateAndBack(page: Page, generationUrl: string): Promis
   })()`);
   if (typeof times === 'string') throw new Error(times);
   if (times.tapAt === undefined) throw new Error('the tap on "Generate" was not seen');
-  await page.getByRole('button', { name: 'Back' }).tap();
+  await tap(page, cdp, 'Back');
   await page.evaluate(
     waitInPage(
       `window.__bench.isReady() && !document.body.textContent.includes(${JSON.stringify(benchAnswer.email)})`,

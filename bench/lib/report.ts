@@ -39,7 +39,9 @@ export function renderTable(rows: readonly Row[]): string {
         ? `${fmt(row.app.median / row.floor.median, 2)}×`
         : '';
     const verdict = row.met === undefined ? '' : row.met ? 'met' : '**missed**';
-    lines.push(`| ${row.figure} | ${app} | ${appRange} | ${floor} | ${ratio} | ${row.budget ?? ''} | ${verdict} |`);
+    lines.push(
+      `| ${row.figure} | ${app} | ${appRange} | ${floor} | ${ratio} | ${row.budget ?? ''} | ${verdict} |`,
+    );
   }
   return lines.join('\n');
 }

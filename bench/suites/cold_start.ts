@@ -23,7 +23,9 @@ async function coldRun(context: BenchContext, kind: ReadyKind): Promise<ColdRun>
     initScripts: [readyProbe(kind)],
   });
   try {
-    await page.page.goto(kind === 'app' ? context.appUrl : context.floorUrl, { waitUntil: 'commit' });
+    await page.page.goto(kind === 'app' ? context.appUrl : context.floorUrl, {
+      waitUntil: 'commit',
+    });
     await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
     return await page.page.evaluate(
       '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, resources: window.__bench.resourcesAtReady })',
@@ -54,7 +56,9 @@ export async function measureColdStart(context: BenchContext): Promise<ColdStart
     if (i > 0) {
       const a = result.app.at(-1)!;
       const f = result.floor.at(-1)!;
-      context.log(`cold start ${i}/${runs}: app ${a.shownAt.toFixed(0)} ms, floor ${f.shownAt.toFixed(0)} ms`);
+      context.log(
+        `cold start ${i}/${runs}: app ${a.shownAt.toFixed(0)} ms, floor ${f.shownAt.toFixed(0)} ms`,
+      );
     }
   }
   return result;

@@ -2,7 +2,12 @@ import { cpuThrottle, openPage, type BenchPage } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
 import { answerAtOnce, generateAndBack, type GenerationTimes } from '../lib/generation.ts';
-import { generationProbe, presetPreferences, readyProbe, type ReadyKind } from '../lib/page_scripts.ts';
+import {
+  generationProbe,
+  presetPreferences,
+  readyProbe,
+  type ReadyKind,
+} from '../lib/page_scripts.ts';
 import { median } from '../lib/stats.ts';
 
 /** A rate countdown below zero is never due: no prompt stops a cycle. */
@@ -28,7 +33,10 @@ export async function openForGeneration(
   await page.page.goto(url, { waitUntil: 'commit' });
   await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
   if (kind === 'app') {
-    await page.page.getByRole('textbox').first().fill('Notes for Anna: Tuesday 10:30 works, bring Q3 figures.');
+    await page.page
+      .getByRole('textbox')
+      .first()
+      .fill('Notes for Anna: Tuesday 10:30 works, bring Q3 figures.');
   }
   return page;
 }
@@ -56,14 +64,19 @@ export interface GenerationRun {
   samples: GenerationTimes[];
 }
 
-async function generationRun(context: BenchContext, kind: ReadyKind, count: number): Promise<GenerationRun> {
+async function generationRun(
+  context: BenchContext,
+  kind: ReadyKind,
+  count: number,
+): Promise<GenerationRun> {
   const page = await openForGeneration(context, kind);
   try {
     // Two untimed rounds: first-time code, the preflight's first trip, the token's first fetch.
-    for (let i = 0; i < 2; i++) await generateAndBack(page.page, context.generationUrl);
+    for (let i = 0; i < 2; i++) await generateAndBack(page, context.generationUrl);
     await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     const samples: GenerationTimes[] = [];
-    for (let i = 0; i < count; i++) samples.push(await generateAndBack(page.page, context.generationUrl));
+    for (let i = 0; i < count; i++)
+      samples.push(await generateAndBack(page, context.generationUrl));
     const s = samples.map(sides);
     return {
       toRequest: median(s.map((x) => x.toRequest)),

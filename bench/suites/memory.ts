@@ -49,9 +49,9 @@ export async function measureMemory(context: BenchContext): Promise<MemoryRun[]>
     const page = await openForGeneration(context, 'app', [timersProbe]);
     try {
       await page.cdp.send('HeapProfiler.enable');
-      await generateAndBack(page.page, context.generationUrl);
+      await generateAndBack(page, context.generationUrl);
       const after1 = await snapshot(page.page, page.cdp);
-      for (let i = 1; i < memoryCycles; i++) await generateAndBack(page.page, context.generationUrl);
+      for (let i = 1; i < memoryCycles; i++) await generateAndBack(page, context.generationUrl);
       const after50 = await snapshot(page.page, page.cdp);
       result.push({ after1, after50 });
       context.log(

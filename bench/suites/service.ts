@@ -61,7 +61,11 @@ async function stopService(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function load(url: string, options: Parameters<typeof autocannon>[0], duration: number): Promise<ServiceRun> {
+async function load(
+  url: string,
+  options: Parameters<typeof autocannon>[0],
+  duration: number,
+): Promise<ServiceRun> {
   // Latencies from each response, in fractional milliseconds: autocannon's own histogram keeps
   // whole milliseconds, too coarse on 127.0.0.1.
   const latencies: number[] = [];
@@ -92,7 +96,9 @@ export async function measureService(
     await Promise.race([
       waitForPort(port, 30_000),
       new Promise((_, reject) =>
-        child.once('exit', (code) => reject(new Error(`the reference service exited with ${code}`))),
+        child.once('exit', (code) =>
+          reject(new Error(`the reference service exited with ${code}`)),
+        ),
       ),
     ]);
     const base = `http://127.0.0.1:${port}`;
@@ -117,7 +123,10 @@ export async function measureService(
         },
       ],
     };
-    const healthz: Parameters<typeof autocannon>[0] = { url: base, requests: [{ method: 'GET', path: '/healthz' }] };
+    const healthz: Parameters<typeof autocannon>[0] = {
+      url: base,
+      requests: [{ method: 'GET', path: '/healthz' }],
+    };
     const runs = quick ? 1 : 3;
     const result: ServiceResult = { email: [], healthz: [] };
     for (const [name, options] of [
@@ -127,7 +136,11 @@ export async function measureService(
       // The JIT and the connection pool warm up first; that run is not counted.
       await load(`${base}${options.requests![0]!.path}`, options, 2);
       for (let i = 0; i < runs; i++) {
-        const run = await load(`${base}${options.requests![0]!.path}`, options, quick ? 3 : seconds);
+        const run = await load(
+          `${base}${options.requests![0]!.path}`,
+          options,
+          quick ? 3 : seconds,
+        );
         result[name].push(run);
         log(
           `service /${name} ${i + 1}/${runs}: ${run.requestsPerSecond.toFixed(0)} req/s, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms`,

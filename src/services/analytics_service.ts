@@ -1,5 +1,6 @@
 import type * as amplitude from '@amplitude/analytics-browser';
 import { appConfig } from '../config.ts';
+import { whenIdle } from '../toolkit/idle.ts';
 import { AnalyticsUserProperty } from './analytics_events.ts';
 
 /** The part of the SDK this service uses; the default instance and `createInstance()` both fit. */
@@ -48,7 +49,8 @@ const autocapture = {
 export class AnalyticsService {
   readonly #apiKey: string;
   /**
-   * The SDK loads after the first frame rather than with it; calls made meanwhile wait on this
+   * The SDK loads once start-up has drawn its frames and the page idles (evaluating it takes a
+   * phone tens of milliseconds); calls made meanwhile wait on this
    * chain, so they still reach the SDK in call order.
    */
   #chain: Promise<{ sdk: typeof amplitude; client: AnalyticsClient }>;
@@ -56,10 +58,12 @@ export class AnalyticsService {
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.#apiKey = options.apiKey ?? appConfig().analyticsApiKey;
-    this.#chain = import('@amplitude/analytics-browser').then((sdk) => ({
-      sdk,
-      client: options.client ?? sdk,
-    }));
+    this.#chain = whenIdle()
+      .then(() => import('@amplitude/analytics-browser'))
+      .then((sdk) => ({
+        sdk,
+        client: options.client ?? sdk,
+      }));
     const serverUrl = options.serverUrl ?? appConfig().analyticsServerUrl;
     const sdkOptions: amplitude.Types.BrowserOptions = {
       // Session events come with initialisation: this SDK has no separate switch for them.

@@ -2,6 +2,7 @@ import { getApp } from 'firebase/app';
 import type * as FirebaseAuth from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { appConfig } from '../config.ts';
+import { whenIdle } from '../toolkit/idle.ts';
 
 type AuthModule = typeof FirebaseAuth;
 
@@ -22,7 +23,8 @@ async function createAuth(auth: AuthModule): Promise<Auth> {
 /**
  * Anonymous identity. The Auth handle of the default Firebase app is taken on first use, so the
  * service may be created before Firebase is initialised; the Auth SDK itself is loaded then too,
- * keeping it out of the first frame's code.
+ * keeping it out of the first frame's code, and only once the page idles, so that evaluating it
+ * does not hold up the compose screen's first frames.
  */
 export class AuthFirebaseService {
   #auth: Auth | undefined;
@@ -33,11 +35,13 @@ export class AuthFirebaseService {
   ) {}
 
   #ensureAuth(): Promise<{ module: AuthModule; auth: Auth }> {
-    this.#loading ??= import('firebase/auth').then(async (module) => {
-      const auth = await this.authFactory(module);
-      this.#auth = auth;
-      return { module, auth };
-    });
+    this.#loading ??= whenIdle()
+      .then(() => import('firebase/auth'))
+      .then(async (module) => {
+        const auth = await this.authFactory(module);
+        this.#auth = auth;
+        return { module, auth };
+      });
     return this.#loading;
   }
 
