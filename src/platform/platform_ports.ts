@@ -1,6 +1,7 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
+import { KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
 import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
 import {
@@ -31,5 +32,8 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(MailComposer, () =>
     native ? new NativeMailComposer() : new WebMailComposer(),
+  );
+  locator.registerLazySingleton(KeyboardInsets, () =>
+    native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   );
 }
