@@ -1,4 +1,5 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
+import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
 import { KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
@@ -32,6 +33,9 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(MailComposer, () =>
     native ? new NativeMailComposer() : new WebMailComposer(),
+  );
+  locator.registerLazySingleton(BackButtonPort, () =>
+    native ? new NativeBackButton() : new WebBackButton(),
   );
   locator.registerLazySingleton(KeyboardInsets, () =>
     native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),

@@ -4,17 +4,25 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
+import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
-import { FormViewModelBase } from '../../../mvvm/view_model_base.ts';
+import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { KeyboardInsets, SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
+import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { AnalyticsService } from '../../../services/analytics_service.ts';
+import { NetworkService, ResultModel } from '../../../services/network_service.ts';
+import { StorageService } from '../../../services/storage_service.ts';
 import {
   _MainViewFocusNodes,
   _MainViewTextEditingControllers,
   disposeForm,
   MainViewForm,
 } from './main_view.form.ts';
-import { mailButtonLabel, MainView, type MainViewModel } from './main_view.tsx';
+import { mailButtonLabel, MainView } from './main_view.tsx';
+import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 
 const placeholders = {
@@ -23,57 +31,77 @@ const placeholders = {
   reply: 'Enter or paste your reply draft\u2026',
 };
 
-/** Stands in for the compose view model: the same rules, with the request held open by the test. */
-class FakeMainViewModel extends FormViewModelBase implements MainViewModel {
-  category = Category.email;
-  notifications = 0;
-  finishRequest: (() => void) | undefined;
-  /** Filled by each spy: which fields had the focus when the view model was called. */
-  focusAtCall: { email: boolean; reply: boolean }[] = [];
+/** Which fields had the focus at a moment the test cares about. */
+const focusNow = () => ({
+  email: MainViewForm.emailInputFocusNode.hasFocus,
+  reply: MainViewForm.replyInputFocusNode.hasFocus,
+});
 
-  constructor() {
-    super();
-    this.subscribe(() => this.notifications++);
+class FakeAnalytics {
+  readonly events: string[] = [];
+  log(name: string): void {
+    this.events.push(name);
+  }
+  set(): void {}
+  increment(): void {}
+}
+
+class FakeStorage {
+  async intValue(): Promise<number> {
+    return 0;
+  }
+  async saveIntValue(): Promise<void> {}
+}
+
+/** Each request stays open until the test settles it. */
+class FakeNetwork {
+  readonly calls: {
+    path: 'email' | 'reply';
+    args: string[];
+    focus: ReturnType<typeof focusNow>;
+  }[] = [];
+  #settle: ((result: ResultModel) => void) | undefined;
+
+  email(input: string): Promise<ResultModel> {
+    return this.#request('email', [input]);
   }
 
-  #recordFocus() {
-    this.focusAtCall.push({
-      email: MainViewForm.emailInputFocusNode.hasFocus,
-      reply: MainViewForm.replyInputFocusNode.hasFocus,
-    });
+  reply(input: string, reply: string): Promise<ResultModel> {
+    return this.#request('reply', [input, reply]);
   }
 
-  start = vi.fn();
-
-  isGenerateButtonEnabled(): boolean {
-    const filled = (key: string) => ((this.formValues[key] as string | undefined) ?? '') !== '';
-    return filled('emailInput') && (this.category === Category.email || filled('replyInput'));
+  answer(): void {
+    this.#settle?.(new ResultModel({ subject: 'Re: notes', email: 'Dear Ann, yes.' }));
   }
 
-  didTapGenerateButton = vi.fn(async () => {
-    this.#recordFocus();
-    await this.runWhileBusy(
-      () =>
-        new Promise<void>((resolve) => {
-          this.finishRequest = resolve;
-        }),
-    );
-  });
+  #request(path: 'email' | 'reply', args: string[]): Promise<ResultModel> {
+    this.calls.push({ path, args, focus: focusNow() });
+    return new Promise((resolve) => (this.#settle = resolve));
+  }
+}
 
-  didTapPasteButton = vi.fn(async () => {
-    _MainViewTextEditingControllers.get('emailInput')?.setText('pasted');
-  });
+class FakeClipboard extends Clipboard {
+  reads = 0;
+  override async readText(): Promise<ClipboardText | undefined> {
+    this.reads++;
+    return { type: 'text/plain', value: 'pasted' };
+  }
+  override async writeText(): Promise<void> {}
+}
 
-  didChangeCategory = vi.fn((category: Category) => {
-    this.#recordFocus();
-    this.category = category;
-    this.notifyChanged();
-  });
-
-  didTapMailButton = vi.fn(async () => {});
+class FakeMailComposer extends MailComposer {
+  readonly drafts: MailDraft[] = [];
+  override async open(draft: MailDraft): Promise<void> {
+    this.drafts.push(draft);
+  }
 }
 
 let insets: SettableKeyboardInsets;
+let analytics: FakeAnalytics;
+let network: FakeNetwork;
+let clipboard: FakeClipboard;
+let composer: FakeMailComposer;
+let pushed: string[];
 
 beforeAll(() => {
   Localization.init({ localizations: new AppLocalizationsEn() });
@@ -81,7 +109,32 @@ beforeAll(() => {
 
 beforeEach(() => {
   insets = new SettableKeyboardInsets();
+  analytics = new FakeAnalytics();
+  network = new FakeNetwork();
+  clipboard = new FakeClipboard();
+  composer = new FakeMailComposer();
+  pushed = [];
+  const navigator = new ScreenNavigator();
+  navigator.navigatorKey.currentState = {
+    pushNamed: async (route) => {
+      pushed.push(route);
+    },
+    replaceNamed: async () => {},
+    pop: () => false,
+  };
+  overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
+  locator.reset();
   locator.registerLazySingleton(KeyboardInsets, () => insets);
+  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(
+    StorageService,
+    () => new FakeStorage() as unknown as StorageService,
+  );
+  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
+  locator.registerLazySingleton(DialogPresenter, () => new DialogPresenter());
+  locator.registerLazySingleton(Clipboard, () => clipboard);
+  locator.registerLazySingleton(MailComposer, () => composer);
 });
 
 /** useViewModel disposes a task after the unmount; the form goes with it. */
@@ -92,11 +145,22 @@ afterEach(async () => {
   await afterDisposal();
   // The form maps are process-wide: a test that failed half-way must not leak its fields.
   disposeForm();
+  overrideAppConfig(undefined);
+  locator.reset();
 });
 
 async function setup(options: { category?: Category; strict?: boolean } = {}) {
-  const viewModel = new FakeMainViewModel();
-  if (options.category) viewModel.category = options.category;
+  const viewModel = new MainViewModel();
+  if (options.category) viewModel.didChangeCategory(options.category);
+  let notifications = 0;
+  viewModel.subscribe(() => notifications++);
+  const categoryChanges: { category: Category; focus: ReturnType<typeof focusNow> }[] = [];
+  const changeCategory = viewModel.didChangeCategory.bind(viewModel);
+  vi.spyOn(viewModel, 'didChangeCategory').mockImplementation((category) => {
+    categoryChanges.push({ category, focus: focusNow() });
+    changeCategory(category);
+  });
+
   const user = userEvent.setup();
   const view = <MainView createViewModel={() => viewModel} />;
   const rendered = render(options.strict ? <StrictMode>{view}</StrictMode> : view);
@@ -113,12 +177,24 @@ async function setup(options: { category?: Category; strict?: boolean } = {}) {
     rendered.unmount();
     await afterDisposal();
   };
-  return { viewModel, user, first, reply, body, shift, keyboard, generate, unmount };
+  return {
+    viewModel,
+    notifications: () => notifications,
+    categoryChanges,
+    user,
+    first,
+    reply,
+    body,
+    shift,
+    keyboard,
+    generate,
+    unmount,
+  };
 }
 
 describe('MainView layout', () => {
   it('shows the app bar with its mail button, the switch, one card and Generate in Email', async () => {
-    const { viewModel, user, generate } = await setup();
+    const { user, generate } = await setup();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Tarnelo');
     expect(screen.getAllByRole('textbox').map((f) => f.getAttribute('aria-label'))).toEqual([
       placeholders.email,
@@ -127,7 +203,9 @@ describe('MainView layout', () => {
     expect(generate().textContent).toBe('Generate');
     expect(generate().getAttribute('aria-disabled')).toBe('true');
     await user.click(screen.getByRole('button', { name: mailButtonLabel }));
-    expect(viewModel.didTapMailButton).toHaveBeenCalledOnce();
+    expect(composer.drafts.map((d) => [d.to, d.subject])).toEqual([
+      [['help@tarnelo.example'], '[Android] Tarnelo Support'],
+    ]);
   });
 
   it('shows the reply card in Reply only, keeping its text while hidden', async () => {
@@ -142,13 +220,13 @@ describe('MainView layout', () => {
   });
 
   it('enables Generate exactly when not busy and the view model allows it', async () => {
-    const { viewModel, user, first, generate } = await setup();
+    const { user, first, generate } = await setup();
     await user.type(first(), 'x');
     expect(generate().getAttribute('aria-disabled')).toBe('false');
     await user.click(screen.getByRole('radio', { name: 'Reply' }));
     expect(generate().getAttribute('aria-disabled')).toBe('true');
     await user.click(generate());
-    expect(viewModel.didTapGenerateButton).not.toHaveBeenCalled();
+    expect(network.calls).toEqual([]);
   });
 });
 
@@ -232,12 +310,13 @@ describe('MainView controls', () => {
     ['the first field', 'first' as const],
     ['the reply field', 'reply' as const],
   ])('switching category while %s has focus unfocuses both first', async (_, which) => {
-    const { viewModel, user, first, reply } = await setup({ category: Category.reply });
+    const { categoryChanges, user, first, reply } = await setup({ category: Category.reply });
     await user.click(which === 'first' ? first() : reply());
     // A bare click: the focus does not move to the segment by itself.
     fireEvent.click(screen.getByRole('radio', { name: 'Email' }));
-    expect(viewModel.didChangeCategory.mock.calls).toEqual([[Category.email]]);
-    expect(viewModel.focusAtCall).toEqual([{ email: false, reply: false }]);
+    expect(categoryChanges).toEqual([
+      { category: Category.email, focus: { email: false, reply: false } },
+    ]);
     expect(document.activeElement).not.toBe(first());
   });
 
@@ -248,13 +327,11 @@ describe('MainView controls', () => {
     const { viewModel, user, first, reply } = await setup({ category: Category.reply });
     await user.click(which === 'first' ? first() : reply());
     await user.click(screen.getByRole('button', { name: 'Paste' }));
-    expect(viewModel.didTapPasteButton).toHaveBeenCalledOnce();
+    await act(async () => {});
+    expect(clipboard.reads).toBe(1);
     expect(first().value).toBe('pasted');
     expect(viewModel.formValues.emailInput).toBe('pasted');
-    expect({
-      email: MainViewForm.emailInputFocusNode.hasFocus,
-      reply: MainViewForm.replyInputFocusNode.hasFocus,
-    }).toEqual(focus);
+    expect(focusNow()).toEqual(focus);
   });
 
   it('clear on the first card focuses and empties it, with the caret unplaced', async () => {
@@ -280,16 +357,18 @@ describe('MainView controls', () => {
   });
 
   it('Generate unfocuses both fields, then runs the action', async () => {
-    const { viewModel, user, first, generate } = await setup();
-    await user.type(first(), 'notes');
+    const { user, first, generate } = await setup();
+    await user.type(first(), ' notes ');
     fireEvent.click(generate());
-    expect(viewModel.didTapGenerateButton).toHaveBeenCalledOnce();
-    expect(viewModel.focusAtCall).toEqual([{ email: false, reply: false }]);
-    await act(async () => viewModel.finishRequest?.());
+    expect(network.calls).toEqual([
+      { path: 'email', args: ['notes'], focus: { email: false, reply: false } },
+    ]);
+    await act(async () => network.answer());
+    expect(pushed).toEqual(['/result-view']);
   });
 
   it('during a request: spinner, taps ignored, fields read-only, Paste and clear still work', async () => {
-    const { viewModel, user, first, reply, generate } = await setup({
+    const { user, first, reply, generate } = await setup({
       category: Category.reply,
     });
     await user.type(first(), 'received');
@@ -301,18 +380,19 @@ describe('MainView controls', () => {
     expect(generate().textContent).toBe('');
     expect(generate().querySelector('[aria-hidden="true"]')).not.toBeNull();
     await user.click(generate());
-    expect(viewModel.didTapGenerateButton).toHaveBeenCalledOnce();
+    expect(network.calls.map((c) => c.args)).toEqual([['received', 'answer']]);
     expect([first().readOnly, reply().readOnly]).toEqual([true, true]);
     await user.type(reply(), 'more');
     expect(reply().value).toBe('answer');
 
     await user.click(screen.getByRole('button', { name: 'Paste' }));
+    await act(async () => {});
     expect(first().value).toBe('pasted');
     const [, clearReply] = screen.getAllByRole('button', { name: 'Clear text' });
     await user.click(clearReply!);
     expect(reply().value).toBe('');
 
-    await act(async () => viewModel.finishRequest?.());
+    await act(async () => network.answer());
     expect(generate().getAttribute('aria-busy')).toBe('false');
     expect(generate().textContent).toBe('Generate');
     expect([first().readOnly, reply().readOnly]).toEqual([false, false]);
@@ -323,12 +403,12 @@ describe('MainView form', () => {
   it.each([false, true])(
     'copies the texts once at start and once per change (strict mode: %s)',
     async (strict) => {
-      const { viewModel, user, first } = await setup({ strict });
+      const { viewModel, notifications, user, first } = await setup({ strict });
       expect(viewModel.formValues).toEqual({ emailInput: '', replyInput: '' });
-      const before = viewModel.notifications;
+      const before = notifications();
       await user.type(first(), 'a');
       // One listener per controller: the form values, then the validation messages.
-      expect(viewModel.notifications - before).toBe(2);
+      expect(notifications() - before).toBe(2);
       expect(viewModel.formValues).toEqual({ emailInput: 'a', replyInput: '' });
       expect(viewModel.validationMessages).toEqual({});
     },
@@ -337,12 +417,12 @@ describe('MainView form', () => {
   it.each([false, true])(
     'runs start() once, after the first frame (strict mode: %s)',
     async (strict) => {
-      const { viewModel } = await setup({ strict });
-      expect(viewModel.start).not.toHaveBeenCalled();
+      await setup({ strict });
+      expect(analytics.events).toEqual([]);
       await act(
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
       );
-      expect(viewModel.start).toHaveBeenCalledOnce();
+      expect(analytics.events).toEqual(['main screen viewed']);
     },
   );
 

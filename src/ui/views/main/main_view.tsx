@@ -6,7 +6,7 @@ import type { FocusNode } from '../../../toolkit/focus_node.ts';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { useWindowInsets } from '../../../toolkit/window_insets.ts';
 import { disposeForm, MainViewForm, syncFormWithViewModel } from './main_view.form.ts';
-import type { FormViewModelBase } from '../../../mvvm/view_model_base.ts';
+import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 import { CategoriesSegmentedButton } from './views/categories_segmented_button.tsx';
 import { TextView } from './views/text_view.tsx';
@@ -15,19 +15,9 @@ import styles from './main_view.module.css';
 // The text table has no name for the mail button; screen readers still need one.
 export const mailButtonLabel = 'Contact support';
 
-/** What the screen uses of its view model. */
-export interface MainViewModel extends FormViewModelBase {
-  readonly category: Category;
-  start(): void;
-  isGenerateButtonEnabled(): boolean;
-  didTapGenerateButton(): Promise<void>;
-  didTapPasteButton(): Promise<void>;
-  didChangeCategory(category: Category): void;
-  didTapMailButton(): Promise<void>;
-}
-
 export interface MainViewProps {
-  createViewModel: () => MainViewModel;
+  /** Tests hand in a view model of their own; the route lets the screen create its own. */
+  createViewModel?: () => MainViewModel;
 }
 
 /** Renders again whenever `node` gains or loses focus. */
@@ -67,7 +57,7 @@ export function nextKeyboardShift(
 }
 
 /** The compose screen, the page of "/main-view". */
-export function MainView({ createViewModel }: MainViewProps) {
+export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
   const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose });
   const texts = localization();
   const emailController = MainViewForm.emailInputController;
