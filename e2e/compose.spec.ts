@@ -165,6 +165,10 @@ test.describe('compose screen', () => {
     expect(shifted.viewport.height - keyboard - shifted.bottom).toBe(24);
     await page.screenshot({ path: testInfo.outputPath('compose-reply-keyboard.png') });
 
+    // A tap on the app bar's empty end belongs to no control: the field loses the focus (on a
+    // phone that closes the keyboard), and with the keyboard gone the body comes back.
+    await page.touchscreen.tap(page.viewportSize()!.width - 24, 28);
+    await expect(replyField(page)).not.toBeFocused();
     await setKeyboard(page, 0);
     await expect
       .poll(async () => {
