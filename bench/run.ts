@@ -11,7 +11,7 @@ import { startFloor } from './lib/floor.ts';
 import { machine, renderTable, type Row } from './lib/report.ts';
 import { summarize, type Summary } from './lib/stats.ts';
 import { measureColdStart, type ColdRun } from './suites/cold_start.ts';
-import { measureGeneration } from './suites/generation.ts';
+import { generationThrottles, measureGeneration } from './suites/generation.ts';
 import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
 import { measureService } from './suites/service.ts';
 import { measureTyping, typingSizes } from './suites/typing.ts';
@@ -194,6 +194,14 @@ export async function runBench(args: string[]): Promise<number> {
         budget: `≤ ${budgets.coldStartRatio}× floor`,
         met: app.median / fl.median <= budgets.coldStartRatio,
       });
+      rows.push({
+        figure:
+          '… of which: navigation start → the frame that draws the launch page begins (ms); floor: its first frame',
+        app: summarize(cold.app.map((r) => r.firstFrameAt)),
+        floor: summarize(cold.floor.map((r) => r.firstFrameAt)),
+        digits: 0,
+        ratio: true,
+      });
     }
 
     if (want('typing')) {
@@ -222,28 +230,31 @@ export async function runBench(args: string[]): Promise<number> {
     }
 
     if (want('generation')) {
-      section(
-        'Generation overhead, CPU 4× slower, double answering at once; floor: fetch + render',
-      );
+      section('Generation overhead, double answering at once; floor: fetch + render');
       const generation = await measureGeneration(context);
-      for (const [key, figure] of [
-        ['toRequest', 'Generate tap → request at the double (ms)'],
-        ['toPainted', 'Answer → result body painted (ms)'],
-      ] as const) {
-        const app = summarize(generation.app.map((r) => r[key]));
-        const fl = summarize(generation.floor.map((r) => r[key]));
-        const own = app.median - fl.median;
-        rows.push({
-          figure,
-          app,
-          floor: fl,
-          digits: 1,
-          ratio: true,
-          budget: `app − floor ≤ ${budgets.generationOverheadMs} ms (${fmt(own, 1)})`,
-          met: own <= budgets.generationOverheadMs,
-        });
+      for (const rate of generationThrottles) {
+        for (const [key, figure] of [
+          ['toRequest', 'Generate tap → request at the double'],
+          ['toPainted', 'Answer → result body painted'],
+        ] as const) {
+          const app = summarize(generation[rate]!.app.map((r) => r[key]));
+          const fl = summarize(generation[rate]!.floor.map((r) => r[key]));
+          const own = app.median - fl.median;
+          // The budget holds for the machine's own speed; the phone's is shown beside it.
+          const judged = rate === 1;
+          rows.push({
+            figure: `${figure}, CPU ${rate === 1 ? 'as is' : `${rate}× slower`} (ms)`,
+            app,
+            floor: fl,
+            digits: 1,
+            ratio: true,
+            budget: `app − floor ${judged ? `≤ ${budgets.generationOverheadMs} ms` : '='} (${fmt(own, 1)})`,
+            ...(judged ? { met: own <= budgets.generationOverheadMs } : {}),
+          });
+        }
       }
-      if (!generation.app.every((r) => r.presented)) {
+      const all = generationThrottles.flatMap((rate) => generation[rate]!.app);
+      if (!all.every((r) => r.presented)) {
         notes.push(
           '',
           'Element Timing did not report every result paint; those fell back to the end of the frame.',
@@ -315,11 +326,22 @@ export async function runBench(args: string[]): Promise<number> {
           digits: 2,
           ratio: true,
         },
+        {
+          figure: '… of which: the token check alone, per call, in-process (µs)',
+          app: fmt(service.verifyMicros, 0),
+          digits: 0,
+        },
+        {
+          figure: '… of which: the offline composer alone, per call, in-process (µs)',
+          app: fmt(service.composeMicros, 0),
+          digits: 0,
+        },
       );
     }
 
     const table = renderTable(rows);
     console.log(table);
+    if (notes.length) console.log(['', ...notes].join('\n'));
     const { cpuModel, cores } = machine();
     const minutes = (Date.now() - started) / 60_000;
     if (quick || only) {

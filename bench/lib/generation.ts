@@ -8,8 +8,8 @@ export const benchAnswer = {
     'Dear Anna, thank you for the notes. Tuesday at half past ten suits me, and I will bring the figures from the last quarter. Best regards, Ben',
 };
 
-/** Makes the generation double answer every request at once with `benchAnswer`. */
-export async function answerAtOnce(generationUrl: string): Promise<void> {
+/** Makes the generation double answer every request with `benchAnswer`, after `delayMs`. */
+export async function scriptAnswer(generationUrl: string, delayMs = 0): Promise<void> {
   const response = await fetch(`${generationUrl}/__scenario`, {
     method: 'PUT',
     body: JSON.stringify({
@@ -18,6 +18,7 @@ export async function answerAtOnce(generationUrl: string): Promise<void> {
       // Timing-Allow-Origin opens the request's own phases (requestStart) to the page.
       headers: { 'content-type': 'application/json', 'timing-allow-origin': '*' },
       body: JSON.stringify(benchAnswer),
+      delayMs,
     }),
   });
   if (!response.ok)

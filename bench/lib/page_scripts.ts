@@ -28,6 +28,13 @@ export function readyProbe(kind: ReadyKind): string {
     ? () => !!generateButton() && poppinsLoaded()
     : () => !!document.querySelector('[data-floor="ready"]');
   const check = () => {
+    // The app's launch page (its first route) is drawn a frame before the compose screen. The
+    // start of the frame that draws it, as animation frames are told: tasks the page queues from
+    // that frame (the compose screen's) would blur the frame's end.
+    if (bench.firstPageAt === undefined && document.querySelector('[data-route], [data-floor]')) {
+      bench.firstPageAt = performance.now();
+      requestAnimationFrame((frameStart) => { bench.firstFrameAt = frameStart; });
+    }
     if (bench.readyAt !== undefined || !bench.isReady()) return;
     bench.readyAt = performance.now();
     bench.resourcesAtReady = performance.getEntriesByType('resource')

@@ -13,6 +13,8 @@ export interface ColdRun {
   /** Navigation start → the first frame that shows the page ready, ms. */
   shownAt: number;
   readyAt: number;
+  /** Navigation start → the start of the frame that draws the first page (the app's launch page). */
+  firstFrameAt: number;
   /** What had finished loading when the page became ready. */
   resources: LoadedResource[];
 }
@@ -28,7 +30,7 @@ async function coldRun(context: BenchContext, kind: ReadyKind): Promise<ColdRun>
     });
     await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
     return await page.page.evaluate(
-      '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, resources: window.__bench.resourcesAtReady })',
+      '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
     );
   } finally {
     await page.close();

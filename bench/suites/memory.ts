@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Page } from '@playwright/test';
 import type { BenchContext } from '../lib/context.ts';
-import { answerAtOnce, generateAndBack } from '../lib/generation.ts';
+import { scriptAnswer, generateAndBack } from '../lib/generation.ts';
 import { timersProbe } from '../lib/page_scripts.ts';
 import { openForGeneration } from './generation.ts';
 
@@ -42,7 +42,7 @@ export const memoryCycles = 50;
 
 /** 1 cycle, a snapshot, 49 more, a snapshot: the difference is what the cycles leave behind. */
 export async function measureMemory(context: BenchContext): Promise<MemoryRun[]> {
-  await answerAtOnce(context.generationUrl);
+  await scriptAnswer(context.generationUrl);
   const runs = context.quick ? 1 : 3;
   const result: MemoryRun[] = [];
   for (let r = 0; r < runs; r++) {

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, waitForPort } from '../../scripts/lib/ports.ts';
+import { IdTokenVerifier } from '../../server/src/id_token_verifier.ts';
+import { OfflineComposer } from '../../server/src/offline/offline_composer.ts';
 import { signUp } from '../../server/src/test_support.ts';
 import { appRoot } from '../lib/bundle.ts';
 import { percentile } from '../lib/stats.ts';
@@ -13,11 +15,47 @@ export interface ServiceRun {
   requests: number;
 }
 
+/** Microseconds per call of `call`, after a warm-up; a bounded loop in this process. */
+async function microsPerCall(call: () => Promise<unknown>, calls: number): Promise<number> {
+  for (let i = 0; i < calls / 4; i++) await call();
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) await call();
+  return ((performance.now() - start) * 1000) / calls;
+}
+
+/**
+ * The two parts of a `/email` request the service does not share with `/healthz`, each alone:
+ * the token check (firebase-admin, as the service builds it) and the offline composer.
+ */
+async function parts(
+  authHost: string,
+  projectId: string,
+  token: string,
+): Promise<{ verify: number; compose: number }> {
+  // firebase-admin takes the emulator host from the environment when the verifier is built.
+  const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
+  const verifier = new IdTokenVerifier(projectId);
+  try {
+    const verify = await microsPerCall(() => verifier.verify(token), 4000);
+    const composer = new OfflineComposer();
+    const compose = await microsPerCall(() => composer.email(input), 4000);
+    return { verify, compose };
+  } finally {
+    await verifier.close();
+    if (before === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = before;
+  }
+}
+
 export interface ServiceResult {
   /** POST /email: token check, rate limit, offline composer. */
   email: ServiceRun[];
   /** GET /healthz: the same server and framework with no token check (and no generator). */
   healthz: ServiceRun[];
+  /** In this process, µs per call: the token check, the offline composer. */
+  verifyMicros: number;
+  composeMicros: number;
 }
 
 const connections = 10;
@@ -128,7 +166,13 @@ export async function measureService(
       requests: [{ method: 'GET', path: '/healthz' }],
     };
     const runs = quick ? 1 : 3;
-    const result: ServiceResult = { email: [], healthz: [] };
+    const { verify, compose } = await parts(authHost, projectId, tokens[0]!);
+    const result: ServiceResult = {
+      email: [],
+      healthz: [],
+      verifyMicros: verify,
+      composeMicros: compose,
+    };
     for (const [name, options] of [
       ['email', email],
       ['healthz', healthz],

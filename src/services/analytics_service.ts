@@ -116,7 +116,10 @@ export class AnalyticsService {
       client: AnalyticsClient;
     }) => { promise: Promise<unknown> } | void,
   ): void {
-    const next = this.#chain.then((loaded) => {
+    const next = this.#chain.then(async (loaded) => {
+      // The SDK's own work per call (storage, cookies, batching) waits for an idle moment, so
+      // it never lengthens a tap or a screen change.
+      await whenIdle();
       forward(() => call(loaded));
       return loaded;
     });
