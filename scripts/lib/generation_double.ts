@@ -14,6 +14,8 @@ export type Scenario =
       /** Repeat `body` this many times (large answers without large control requests). */
       repeat?: number;
       delayMs?: number;
+      /** Send the headers and only this many bytes of the body, then reset the connection. */
+      cutAfter?: number;
     }
   | { kind: 'hang' }
   | { kind: 'reset' };
@@ -22,7 +24,10 @@ export interface RecordedRequest {
   method: string;
   path: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The body read as UTF-8 (invalid bytes become U+FFFD). */
   body: string;
+  /** The body's exact bytes. */
+  bodyBase64: string;
 }
 
 export interface GenerationDouble {
@@ -82,7 +87,13 @@ export async function startGenerationDouble(options: {
     }
 
     const body = await readBody(req);
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body: body.toString('utf8') });
+    requests.push({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      body: body.toString('utf8'),
+      bodyBase64: body.toString('base64'),
+    });
     const current = scenario;
     if (once) {
       scenario = { kind: 'forward' };
@@ -119,6 +130,14 @@ export async function startGenerationDouble(options: {
           : Buffer.from(current.body ?? '', 'utf8');
         const payload = Buffer.concat(Array.from({ length: current.repeat ?? 1 }, () => piece));
         res.writeHead(current.status, current.headers ?? {});
+        if (current.cutAfter !== undefined) {
+          res.flushHeaders();
+          res.write(payload.subarray(0, current.cutAfter), () => {
+            // Let the bytes reach the client before the connection dies under them.
+            setTimeout(() => req.socket.destroy(), 50);
+          });
+          return;
+        }
         res.end(payload);
         return;
       }
