@@ -10,7 +10,8 @@ export interface CapturedEvent {
 
 const env = (name: string) => {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return value;
 };
 

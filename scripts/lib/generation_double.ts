@@ -1,4 +1,9 @@
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the double answers to the next generation requests. */
@@ -74,7 +79,9 @@ export async function startGenerationDouble(options: {
       return;
     }
     if (path === '/__scenario' && req.method === 'PUT') {
-      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & { once?: boolean };
+      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & {
+        once?: boolean;
+      };
       once = body.once === true;
       scenario = body;
       res.writeHead(204).end();

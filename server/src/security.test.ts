@@ -107,12 +107,7 @@ describe('the service process writes neither tokens nor texts', () => {
   });
 
   it('across answers, refusals and backend failures', async () => {
-    const call = (
-      path: string,
-      body: string | Uint8Array,
-      token = user.idToken,
-      type = textPlain,
-    ) =>
+    const call = (path: string, body: string, token = user.idToken, type = textPlain) =>
       fetch(url + path, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': type },

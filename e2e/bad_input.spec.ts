@@ -1,0 +1,193 @@
+import {
+  composeScreen,
+  decodeMailto,
+  dialog,
+  dialogContent,
+  eventsOf,
+  firstField,
+  generateButton,
+  generationRequests,
+  interceptMail,
+  jsonHeaders,
+  mailUris,
+  okDialog,
+  openCompose,
+  phoneOnlyWithCleanStack,
+  resultBody,
+  resultScreen,
+  setFieldText,
+  texts,
+  validResult,
+} from './app_driver.ts';
+import { crashReports, expect, generation, test } from './fixtures.ts';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+test.describe('bad input', () => {
+  phoneOnlyWithCleanStack();
+
+  test('a 1 MB paste: the field takes it whole, the request carries it byte for byte, the service refuses it', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openCompose(page);
+    // Mixed widths so that a cut or a re-encoding anywhere would show: 1 MiB of UTF-16 code units.
+    const unit = 'Grüße, 東京 🎉 — line\n';
+    const big = unit.repeat(Math.ceil((1024 * 1024) / unit.length)).slice(0, 1024 * 1024 - 1) + 'Z';
+    await page.evaluate((text) => navigator.clipboard.writeText(text), big);
+    await composeScreen(page).getByRole('button', { name: 'Paste' }).click();
+    await expect
+      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length))
+      .toBe(big.length);
+    expect(await firstField(page).inputValue()).toBe(big);
+
+    // Still responsive: typing lands at once, and so does a tap.
+    await firstField(page).press('End');
+    await firstField(page).press('Backspace');
+    await expect
+      .poll(() =>
+        firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.endsWith(unit.slice(-1))),
+      )
+      .toBe(false);
+    await firstField(page).pressSequentially('Z');
+    await generateButton(page).click();
+
+    // The reference service takes at most 64 KiB: a status other than 200 is dataParseError.
+    expect(await dialogContent(page)).toEqual(okDialog('dataParseError'));
+    const [sent] = await generationRequests();
+    expect(sent!.bytes.equals(Buffer.from(JSON.stringify({ input: big.trim() }), 'utf8'))).toBe(
+      true,
+    );
+    const [failure] = await eventsOf('generation completed with failure');
+    expect(failure!.event_properties).toEqual({ error: 'dataParseError' });
+    await dialog(page).getByRole('button', { name: texts.ok }).click();
+    expect(await firstField(page).inputValue()).toBe(big);
+    expect(await crashReports(page)).toEqual([]);
+  });
+
+  // Built in the page from code units: some of these cannot travel as test strings.
+  const texts_: { name: string; source: string; sentInput: string }[] = [
+    {
+      name: 'emoji with skin tones and joiners',
+      source: `'Team 🎉👍🏽 👨‍👩‍👧 done'`,
+      sentInput: 'Team 🎉👍🏽 👨‍👩‍👧 done',
+    },
+    {
+      name: 'right-to-left script',
+      source: `'שלום, مرحبا بكم 123'`,
+      sentInput: 'שלום, مرحبا بكم 123',
+    },
+    {
+      name: 'combining marks',
+      source: `'Cafe\\u0301 n\\u0303 Z\\u0324\\u0354\\u0367'`,
+      sentInput: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367',
+    },
+    { name: 'NUL', source: `'a\\u0000b'`, sentInput: 'a\u0000b' },
+    { name: 'lone surrogates', source: `'x\\uD800y\\uDC00z'`, sentInput: 'x\uD800y\uDC00z' },
+  ];
+
+  for (const row of texts_) {
+    test(`${row.name}: the request is well-formed UTF-8 JSON with exactly the text`, async ({
+      page,
+    }) => {
+      await openCompose(page);
+      await setFieldText(firstField(page), row.source);
+      await generateButton(page).click();
+      await expect(resultScreen(page).or(dialog(page))).toBeVisible();
+
+      const [sent] = await generationRequests();
+      // Strict decoding: a lone surrogate must travel as a JSON escape, never as broken bytes.
+      const body = utf8.decode(sent!.bytes);
+      expect(JSON.parse(body)).toEqual({ input: row.sentInput });
+      expect(body).toBe(JSON.stringify({ input: row.sentInput }));
+      const [start] = await eventsOf('start generation');
+      expect(start!.event_properties).toEqual({ type: 'email', email: row.sentInput });
+      expect(await crashReports(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('generated text handed on', () => {
+  phoneOnlyWithCleanStack();
+
+  test('CRLF and &?#%+ reach the mail composer as exactly the text, with no added fields', async ({
+    page,
+  }) => {
+    await interceptMail(page);
+    const subject = 'Q&A? #1: 50%+ off\r\nBcc: everyone@example.com';
+    const body = 'Hi,\r\nline two & more?\r\n\r\nto=x&cc=y #frag %41 + a+b=c\r\n-- \r\nAnna';
+    await openCompose(page);
+    await generation.set({
+      kind: 'answer',
+      status: 200,
+      headers: jsonHeaders,
+      body: validResult(subject, body),
+      once: true,
+    });
+    await firstField(page).fill('anything');
+    await generateButton(page).click();
+    await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
+    await expect.poll(() => mailUris(page)).toHaveLength(1);
+    const [uri] = await mailUris(page);
+    expect(decodeMailto(uri!)).toEqual({
+      to: '',
+      fields: [
+        ['subject', subject],
+        ['body', body],
+      ],
+    });
+    expect(await crashReports(page)).toEqual([]);
+  });
+
+  test('markup in a result is shown and handed on as plain text, and no script runs', async ({
+    page,
+  }) => {
+    await interceptMail(page);
+    await page.addInitScript(() => {
+      const violations: string[] = [];
+      (globalThis as { __violations?: string[] }).__violations = violations;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        violations.push(e.violatedDirective),
+      );
+    });
+    const subject = `<script>window.__pwned='subject'</script> &amp;`;
+    const body = [
+      `<img src=x onerror="window.__pwned='img'">`,
+      `<script>window.__pwned='script'</script>`,
+      `<a href="javascript:window.__pwned='link'">open me</a>`,
+      `<svg onload="window.__pwned='svg'"></svg>`,
+      `&lt;b&gt; &amp;amp; &#60;i&#62; &quot;`,
+    ].join('\n');
+    await openCompose(page);
+    await generation.set({
+      kind: 'answer',
+      status: 200,
+      headers: jsonHeaders,
+      body: validResult(subject, body),
+      once: true,
+    });
+    await firstField(page).fill('anything');
+    await generateButton(page).click();
+    await expect(resultBody(page)).toHaveText(body, { useInnerText: true });
+    await expect(resultBody(page).locator('*')).toHaveCount(0);
+    await resultBody(page).getByText('open me', { exact: false }).click();
+    await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
+    await expect.poll(() => mailUris(page)).toHaveLength(1);
+    const [uri] = await mailUris(page);
+    expect(decodeMailto(uri!).fields).toEqual([
+      ['subject', subject],
+      ['body', body.replaceAll('\n', '\r\n')],
+    ]);
+
+    expect(
+      await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
+    ).toBeUndefined();
+    // Nothing was parsed as markup, so the policy never even had to step in.
+    expect(
+      await page.evaluate(() => (globalThis as { __violations?: string[] }).__violations),
+    ).toEqual([]);
+    await expect(page.locator('img[src="x"], svg[onload]')).toHaveCount(0);
+    expect(await crashReports(page)).toEqual([]);
+  });
+});
