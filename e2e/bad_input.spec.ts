@@ -32,9 +32,9 @@ test.describe('bad input', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openCompose(page);
-    // Mixed widths so that a cut or a re-encoding anywhere would show: 1 MiB of UTF-16 code units.
+    // Mixed widths so that a cut or a re-encoding anywhere would show: over 1 Mi UTF-16 code units.
     const unit = 'Grüße, 東京 🎉 — line\n';
-    const big = unit.repeat(Math.ceil((1024 * 1024) / unit.length)).slice(0, 1024 * 1024 - 1) + 'Z';
+    const big = `${unit.repeat(Math.ceil((1024 * 1024) / unit.length))}Z`;
     await page.evaluate((text) => navigator.clipboard.writeText(text), big);
     await composeScreen(page).getByRole('button', { name: 'Paste' }).click();
     await expect
@@ -42,67 +42,80 @@ test.describe('bad input', () => {
       .toBe(big.length);
     expect(await firstField(page).inputValue()).toBe(big);
 
-    // Still responsive: typing lands at once, and so does a tap.
-    await firstField(page).press('End');
-    await firstField(page).press('Backspace');
+    // Still responsive: a keystroke at the end lands, and so does a tap.
+    await firstField(page).press('ControlOrMeta+End');
+    await firstField(page).press('!');
+    const typed = `${big}!`;
     await expect
-      .poll(() =>
-        firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.endsWith(unit.slice(-1))),
-      )
-      .toBe(false);
-    await firstField(page).pressSequentially('Z');
+      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length))
+      .toBe(typed.length);
     await generateButton(page).click();
 
     // The reference service takes at most 64 KiB: a status other than 200 is dataParseError.
     expect(await dialogContent(page)).toEqual(okDialog('dataParseError'));
     const [sent] = await generationRequests();
-    expect(sent!.bytes.equals(Buffer.from(JSON.stringify({ input: big.trim() }), 'utf8'))).toBe(
+    expect(sent!.bytes.equals(Buffer.from(JSON.stringify({ input: typed.trim() }), 'utf8'))).toBe(
       true,
     );
     const [failure] = await eventsOf('generation completed with failure');
     expect(failure!.event_properties).toEqual({ error: 'dataParseError' });
     await dialog(page).getByRole('button', { name: texts.ok }).click();
-    expect(await firstField(page).inputValue()).toBe(big);
+    expect(await firstField(page).inputValue()).toBe(typed);
     expect(await crashReports(page)).toEqual([]);
   });
 
-  // Built in the page from code units: some of these cannot travel as test strings.
-  const texts_: { name: string; source: string; sentInput: string }[] = [
+  // Built in the page from code units: some of these cannot travel as test strings. `shown` is
+  // what the reference service writes back of it, where it keeps the text as it is.
+  const unusual: { name: string; source: string; sent: string; shown?: string }[] = [
     {
       name: 'emoji with skin tones and joiners',
       source: `'Team 🎉👍🏽 👨‍👩‍👧 done'`,
-      sentInput: 'Team 🎉👍🏽 👨‍👩‍👧 done',
+      sent: 'Team 🎉👍🏽 👨‍👩‍👧 done',
+      shown: 'Team 🎉👍🏽 👨‍👩‍👧 done',
     },
     {
       name: 'right-to-left script',
       source: `'שלום, مرحبا بكم 123'`,
-      sentInput: 'שלום, مرحبا بكم 123',
+      sent: 'שלום, مرحبا بكم 123',
+      shown: 'שלום, مرحبا بكم 123',
     },
     {
       name: 'combining marks',
       source: `'Cafe\\u0301 n\\u0303 Z\\u0324\\u0354\\u0367'`,
-      sentInput: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367',
+      sent: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367',
+      // The service writes the composed form.
+      shown: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367'.normalize('NFC'),
     },
-    { name: 'NUL', source: `'a\\u0000b'`, sentInput: 'a\u0000b' },
-    { name: 'lone surrogates', source: `'x\\uD800y\\uDC00z'`, sentInput: 'x\uD800y\uDC00z' },
+    // The service drops the NUL from what it writes; the app only has to carry it.
+    { name: 'NUL', source: `'a\\u0000b'`, sent: 'a\u0000b' },
+    // JSON carries a lone surrogate as an escape; the service writes U+FFFD for it.
+    {
+      name: 'lone surrogates',
+      source: `'x\\uD800y\\uDC00z'`,
+      sent: 'x\uD800y\uDC00z',
+      shown: 'x\uFFFDy\uFFFDz',
+    },
   ];
 
-  for (const row of texts_) {
-    test(`${row.name}: the request is well-formed UTF-8 JSON with exactly the text`, async ({
+  for (const row of unusual) {
+    test(`${row.name}: the request is well-formed UTF-8 JSON with exactly the text, and a result comes back`, async ({
       page,
     }) => {
       await openCompose(page);
       await setFieldText(firstField(page), row.source);
       await generateButton(page).click();
-      await expect(resultScreen(page).or(dialog(page))).toBeVisible();
+      await expect(resultScreen(page)).toBeVisible();
+      if (row.shown !== undefined) {
+        expect(await resultBody(page).textContent()).toContain(row.shown);
+      }
 
       const [sent] = await generationRequests();
       // Strict decoding: a lone surrogate must travel as a JSON escape, never as broken bytes.
       const body = utf8.decode(sent!.bytes);
-      expect(JSON.parse(body)).toEqual({ input: row.sentInput });
-      expect(body).toBe(JSON.stringify({ input: row.sentInput }));
+      expect(body).toBe(JSON.stringify({ input: row.sent }));
+      expect(JSON.parse(body)).toEqual({ input: row.sent });
       const [start] = await eventsOf('start generation');
-      expect(start!.event_properties).toEqual({ type: 'email', email: row.sentInput });
+      expect(start!.event_properties).toEqual({ type: 'email', email: row.sent });
       expect(await crashReports(page)).toEqual([]);
     });
   }

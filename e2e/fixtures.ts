@@ -59,7 +59,8 @@ export const analytics = {
           events = await analytics.events();
           return types.every((t) => events.some((e) => e.event_type === t));
         },
-        { timeout: 15_000 },
+        // The SDK uploads about once a second: look often rather than back off to 1 s steps.
+        { timeout: 15_000, intervals: [100, 200] },
       )
       .toBe(true);
     return events;

@@ -166,7 +166,13 @@ test.describe('what must never leak', () => {
         return [draft, resultText, token, payload!].filter((secret) => text.includes(secret));
       })
       .toEqual([]);
+    // Besides the auth store: Firebase's heartbeat dates and the analytics SDK's diagnostics
+    // store, which holds only a timestamp while diagnostics are off. A new one must be looked at.
     const { databases } = await storedOutsideFirebase(page);
-    expect(databases.filter((d) => d !== 'firebaseLocalStorageDb')).toEqual([]);
+    expect(databases.sort()).toEqual([
+      'AMP_diagnostics_0123456789',
+      'firebase-heartbeat-database',
+      'firebaseLocalStorageDb',
+    ]);
   });
 });
