@@ -172,6 +172,22 @@ export function decodeMailto(uri: string): { to: string; fields: [string, string
   return { to, fields };
 }
 
+/** Records every Content-Security-Policy violation of the page's documents, from the first script on. */
+export async function recordPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __violations?: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+/** The current document's violations so far. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as { __violations?: string[] }).__violations ?? []);
+}
+
 /** Collects console output and uncaught page errors from the moment it is called. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];

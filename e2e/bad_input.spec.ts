@@ -12,6 +12,8 @@ import {
   mailUris,
   okDialog,
   openCompose,
+  policyViolations,
+  recordPolicyViolations,
   phoneOnlyWithCleanStack,
   resultBody,
   resultScreen,
@@ -157,13 +159,7 @@ test.describe('generated text handed on', () => {
     page,
   }) => {
     await interceptMail(page);
-    await page.addInitScript(() => {
-      const violations: string[] = [];
-      (globalThis as { __violations?: string[] }).__violations = violations;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        violations.push(e.violatedDirective),
-      );
-    });
+    await recordPolicyViolations(page);
     const subject = `<script>window.__pwned='subject'</script> &amp;`;
     const body = [
       `<img src=x onerror="window.__pwned='img'">`,
@@ -197,9 +193,7 @@ test.describe('generated text handed on', () => {
       await page.evaluate(() => (globalThis as { __pwned?: unknown }).__pwned),
     ).toBeUndefined();
     // Nothing was parsed as markup, so the policy never even had to step in.
-    expect(
-      await page.evaluate(() => (globalThis as { __violations?: string[] }).__violations),
-    ).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     await expect(page.locator('img[src="x"], svg[onload]')).toHaveCount(0);
     expect(await crashReports(page)).toEqual([]);
   });

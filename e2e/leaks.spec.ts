@@ -9,6 +9,8 @@ import {
   jsonHeaders,
   openCompose,
   phoneOnlyWithCleanStack,
+  policyViolations,
+  recordPolicyViolations,
   resultBody,
   resultScreen,
   texts,
@@ -85,6 +87,7 @@ test.describe('what must never leak', () => {
       origins.add(url.origin);
       if (url.origin === captureOrigin) analyticsCalls.push(`${request.method()} ${url.pathname}`);
     });
+    await recordPolicyViolations(page);
     await openCompose(page);
     await firstField(page).fill('Lunch on Friday?');
     await generateButton(page).click();
@@ -92,6 +95,8 @@ test.describe('what must never leak', () => {
     await page.goBack();
     await expect(composeScreen(page)).toBeVisible();
     const events = await eventsOf('copy button tapped', 'session_start');
+    // A contact the policy blocked would not show up as a request.
+    expect(await policyViolations(page)).toEqual([]);
     // A new page ends the session: its end event must be one of the allowed ones too.
     await page.goto('about:blank');
 
