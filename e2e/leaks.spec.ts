@@ -181,3 +181,31 @@ test.describe('what must never leak', () => {
     ]);
   });
 });
+
+test.describe('what must never leak, offline', () => {
+  phoneOnlyWithCleanStack();
+
+  test('while analytics uploads fail, the unsent events (with the draft) stay off the device', async ({
+    page,
+  }) => {
+    const upload = new URL(stackUrls.analytics).origin;
+    let attempts = 0;
+    await page.route(
+      (url) => url.origin === upload,
+      (route) => {
+        attempts += 1;
+        return route.abort('internetdisconnected');
+      },
+    );
+    const draft = 'Offline draft: the merger closes on 3 March';
+    await openCompose(page);
+    await firstField(page).fill(draft);
+    await generateButton(page).click();
+    await expect(resultScreen(page)).toBeVisible();
+    // The SDK has tried, and failed, to upload "start generation" with the draft in it.
+    await expect.poll(() => attempts).toBeGreaterThan(0);
+    const { text } = await storedOutsideFirebase(page);
+    expect(text).not.toContain(draft);
+    expect(text).not.toContain('start generation');
+  });
+});
