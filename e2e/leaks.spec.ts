@@ -164,16 +164,11 @@ test.describe('what must never leak', () => {
       expect(text, where).not.toContain(payload!);
     }
 
-    // Once the SDK has delivered its queue, nothing of the texts stays on the device.
-    await expect
-      .poll(async () => {
-        const { text } = await storedOutsideFirebase(page);
-        return [draft, resultText, token, payload!].filter((secret) => text.includes(secret));
-      })
-      .toEqual([]);
+    // Nothing of the texts is kept on the device, not even in the SDK's queue of unsent events.
+    const { text, databases } = await storedOutsideFirebase(page);
+    for (const secret of [draft, resultText, token, payload!]) expect(text).not.toContain(secret);
     // Besides the auth store: Firebase's heartbeat dates and the analytics SDK's diagnostics
     // store, which holds only a timestamp while diagnostics are off. A new one must be looked at.
-    const { databases } = await storedOutsideFirebase(page);
     expect(databases.sort()).toEqual([
       'AMP_diagnostics_0123456789',
       'firebase-heartbeat-database',
