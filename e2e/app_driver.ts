@@ -95,16 +95,18 @@ export const retryDialog = {
   buttons: [texts.close, texts.tryAgain],
 };
 
-/** Sets a field's text as an input method would, code units and all (fill() cannot carry lone surrogates). */
-export async function setFieldText(field: Locator, build: string): Promise<void> {
-  await field.evaluate((element, source) => {
+/**
+ * Sets a field's text as an input method would, code unit for code unit: fill() types
+ * characters, and a lone surrogate is not one.
+ */
+export async function setFieldText(field: Locator, text: string): Promise<void> {
+  const units = Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+  await field.evaluate((element, codes) => {
     const area = element as HTMLTextAreaElement;
-    // Built in the page: a string with lone surrogates would not survive the trip there intact.
-    const text = new Function(`return ${source}`)() as string;
     const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-    setter.call(area, text);
+    setter.call(area, String.fromCharCode(...codes));
     area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
-  }, build);
+  }, units);
 }
 
 /** The generation requests the double received, with their exact bytes. */

@@ -66,37 +66,24 @@ test.describe('bad input', () => {
     expect(await crashReports(page)).toEqual([]);
   });
 
-  // Built in the page from code units: some of these cannot travel as test strings. `shown` is
-  // what the reference service writes back of it, where it keeps the text as it is.
-  const unusual: { name: string; source: string; sent: string; shown?: string }[] = [
+  // `shown` is what the reference service writes back of it, where it keeps the text as it is.
+  const unusual: { name: string; text: string; shown?: string }[] = [
     {
       name: 'emoji with skin tones and joiners',
-      source: `'Team 🎉👍🏽 👨‍👩‍👧 done'`,
-      sent: 'Team 🎉👍🏽 👨‍👩‍👧 done',
+      text: 'Team 🎉👍🏽 👨‍👩‍👧 done',
       shown: 'Team 🎉👍🏽 👨‍👩‍👧 done',
     },
-    {
-      name: 'right-to-left script',
-      source: `'שלום, مرحبا بكم 123'`,
-      sent: 'שלום, مرحبا بكم 123',
-      shown: 'שלום, مرحبا بكم 123',
-    },
+    { name: 'right-to-left script', text: 'שלום, مرحبا بكم 123', shown: 'שלום, مرحبا بكم 123' },
     {
       name: 'combining marks',
-      source: `'Cafe\\u0301 n\\u0303 Z\\u0324\\u0354\\u0367'`,
-      sent: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367',
+      text: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367',
       // The service writes the composed form.
       shown: 'Cafe\u0301 n\u0303 Z\u0324\u0354\u0367'.normalize('NFC'),
     },
     // The service drops the NUL from what it writes; the app only has to carry it.
-    { name: 'NUL', source: `'a\\u0000b'`, sent: 'a\u0000b' },
+    { name: 'NUL', text: 'a\u0000b' },
     // JSON carries a lone surrogate as an escape; the service writes U+FFFD for it.
-    {
-      name: 'lone surrogates',
-      source: `'x\\uD800y\\uDC00z'`,
-      sent: 'x\uD800y\uDC00z',
-      shown: 'x\uFFFDy\uFFFDz',
-    },
+    { name: 'lone surrogates', text: 'x\uD800y\uDC00z', shown: 'x\uFFFDy\uFFFDz' },
   ];
 
   for (const row of unusual) {
@@ -104,7 +91,7 @@ test.describe('bad input', () => {
       page,
     }) => {
       await openCompose(page);
-      await setFieldText(firstField(page), row.source);
+      await setFieldText(firstField(page), row.text);
       await generateButton(page).click();
       await expect(resultScreen(page)).toBeVisible();
       if (row.shown !== undefined) {
@@ -114,10 +101,10 @@ test.describe('bad input', () => {
       const [sent] = await generationRequests();
       // Strict decoding: a lone surrogate must travel as a JSON escape, never as broken bytes.
       const body = utf8.decode(sent!.bytes);
-      expect(body).toBe(JSON.stringify({ input: row.sent }));
-      expect(JSON.parse(body)).toEqual({ input: row.sent });
+      expect(body).toBe(JSON.stringify({ input: row.text }));
+      expect(JSON.parse(body)).toEqual({ input: row.text });
       const [start] = await eventsOf('start generation');
-      expect(start!.event_properties).toEqual({ type: 'email', email: row.sent });
+      expect(start!.event_properties).toEqual({ type: 'email', email: row.text });
       expect(await crashReports(page)).toEqual([]);
     });
   }

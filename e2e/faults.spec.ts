@@ -136,7 +136,7 @@ const faults: FaultRow[] = [
   },
 ];
 
-/** Types the draft and taps Generate; the compose screen must stay as it was. */
+/** Types the draft (blanks around it included) and taps Generate. */
 async function generateFromDraft(page: Page): Promise<void> {
   await firstField(page).fill(draft);
   await generateButton(page).click();
