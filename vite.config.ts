@@ -1,8 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { parseConfig } from './src/config.ts';
+import { contentSecurityPolicy } from './scripts/lib/csp.ts';
+
+/**
+ * Production builds check the settings up front (a non-loopback http service URL never ships)
+ * and carry a Content-Security-Policy built from them. The dev server needs inline scripts for
+ * hot reload, so it goes without.
+ */
+function settingsAndCsp(): Plugin {
+  let policy = '';
+  return {
+    name: 'tarnelo-settings-and-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_') };
+      for (const [key, value] of Object.entries(process.env)) {
+        if (key.startsWith('VITE_') && value !== undefined) env[key] = value;
+      }
+      policy = contentSecurityPolicy(parseConfig(env));
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), settingsAndCsp()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: { target: 'es2022', sourcemap: true },

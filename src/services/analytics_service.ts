@@ -1,12 +1,110 @@
-/** Placeholder until the analytics SDK is wired in; keeps the start-up order in place. */
+import * as amplitude from '@amplitude/analytics-browser';
+import { appConfig } from '../config.ts';
+import { AnalyticsUserProperty } from './analytics_events.ts';
+
+/** The part of the SDK this service uses; the default instance and `createInstance()` both fit. */
+export type AnalyticsClient = Pick<
+  amplitude.Types.BrowserClient,
+  'init' | 'track' | 'identify' | 'setUserId'
+>;
+
+export interface AnalyticsServiceOptions {
+  /** Default: the build's analytics API key. */
+  apiKey?: string;
+  /** Where events are uploaded. Default: the build's setting, else the SDK's own endpoint. */
+  serverUrl?: string;
+  /** Default: the SDK's default instance. */
+  client?: AnalyticsClient;
+  /** How long the SDK batches events before uploading. Default: the SDK's own. */
+  flushIntervalMillis?: number;
+  logLevel?: amplitude.Types.LogLevel;
+}
+
+/**
+ * Only session events are captured automatically, so that the event catalogue is all the app
+ * sends. Remote configuration stays off: the dashboard could otherwise switch the other
+ * trackers on, and element tracking records the texts on screen.
+ */
+const autocapture = {
+  sessions: true,
+  attribution: false,
+  pageViews: false,
+  formInteractions: false,
+  fileDownloads: false,
+  pageUrlEnrichment: false,
+  elementInteractions: false,
+  frustrationInteractions: false,
+  networkTracking: false,
+  webVitals: false,
+  performanceTracking: false,
+  engagedTimeTracking: false,
+} satisfies Required<amplitude.Types.AutocaptureOptions>;
+
+/**
+ * The one channel to the analytics service. No call waits for the SDK; a failure inside it
+ * surfaces as an unhandled rejection, which the process-wide hook records, and never reaches
+ * the caller.
+ */
 export class AnalyticsService {
-  userId: string | undefined;
+  readonly #apiKey: string;
+  readonly #client: AnalyticsClient;
+  #userId: string | undefined;
 
-  log(_name: string, _properties?: Readonly<Record<string, string>>): void {}
-
-  set(userId?: string): void {
-    this.userId = userId;
+  constructor(options: AnalyticsServiceOptions = {}) {
+    this.#apiKey = options.apiKey ?? appConfig().analyticsApiKey;
+    this.#client = options.client ?? amplitude;
+    const serverUrl = options.serverUrl ?? appConfig().analyticsServerUrl;
+    const sdkOptions: amplitude.Types.BrowserOptions = {
+      // Session events come with initialisation: this SDK has no separate switch for them.
+      autocapture,
+      remoteConfig: { fetchRemoteConfig: false },
+      enableDiagnostics: false,
+      ...(serverUrl !== undefined && { serverUrl }),
+      ...(options.flushIntervalMillis !== undefined && {
+        flushIntervalMillis: options.flushIntervalMillis,
+      }),
+      ...(options.logLevel !== undefined && { logLevel: options.logLevel }),
+    };
+    forward(() => this.#client.init(this.#apiKey, sdkOptions));
   }
 
-  increment(): void {}
+  /** The user id in effect: the one the next event will carry. */
+  get userId(): string | undefined {
+    return this.#userId;
+  }
+
+  /** Logs one event; without properties it carries no property map at all. */
+  log(name: string, properties?: Readonly<Record<string, string>>): void {
+    // The SDK stamps its current user id only when it processes a queued event; the id in
+    // effect now travels with the event, so early events don't pick up a later sign-in's uid.
+    const eventOptions = { user_id: this.#userId };
+    forward(() => this.#client.track(name, properties && { ...properties }, eventOptions));
+  }
+
+  /** Sets the user id; no id tells the SDK there is none. */
+  set(userId?: string): void {
+    this.#userId = userId;
+    forward(() => this.#client.setUserId(userId));
+  }
+
+  /** Adds 1 to the user property "total generations". */
+  increment(): void {
+    const identify = new amplitude.Identify().add(AnalyticsUserProperty.totalGenerations, 1);
+    forward(() => this.#client.identify(identify, { user_id: this.#userId }));
+  }
+}
+
+/**
+ * Starts an SDK call without waiting for it. A synchronous throw becomes a rejected promise,
+ * and a rejection is left unhandled on purpose: the process-wide hook reports it.
+ */
+function forward(call: () => { promise: Promise<unknown> } | void): void {
+  let result: { promise: Promise<unknown> } | void;
+  try {
+    result = call();
+  } catch (error) {
+    void Promise.reject(error);
+    return;
+  }
+  if (result) void result.promise;
 }

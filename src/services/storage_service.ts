@@ -1,2 +1,32 @@
-/** Placeholder until the preferences store is wired in. */
-export class StorageService {}
+import { locator } from '../app/app.locator.ts';
+import { PreferencesStore } from '../platform/preferences.ts';
+
+/** The stored counters; a member's name is its key on the device. */
+export const SharedPreferencesKey = {
+  numberOfGenerationsForRateAlert: 'numberOfGenerationsForRateAlert',
+  numberOfTotalGenerations: 'numberOfTotalGenerations',
+} as const;
+
+export type SharedPreferencesKey = (typeof SharedPreferencesKey)[keyof typeof SharedPreferencesKey];
+
+/** The app's persistent integer counters. Holds nothing itself: every call goes to the store. */
+export class StorageService {
+  readonly #store: PreferencesStore;
+
+  // The locator's factory builds it with no arguments; tests hand in a store of their own.
+  constructor(store: PreferencesStore = locator.get(PreferencesStore)) {
+    this.#store = store;
+  }
+
+  /** Completes when the value is persisted; reads made after the call see it at once. */
+  async saveIntValue(value: number, key: SharedPreferencesKey): Promise<void> {
+    const preferences = await this.#store.instance();
+    await preferences.setInt(key, value);
+  }
+
+  /** The stored integer, or 0 when nothing is stored under the key. */
+  async intValue(key: SharedPreferencesKey): Promise<number> {
+    const preferences = await this.#store.instance();
+    return preferences.getInt(key) ?? 0;
+  }
+}

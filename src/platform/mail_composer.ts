@@ -1,0 +1,54 @@
+import { EmailComposer } from 'capacitor-email-composer';
+import { buildMailtoUri } from './mailto.ts';
+
+/** A mail draft for the device's composer; never carries attachments. */
+export interface MailDraft {
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly bcc: readonly string[];
+  readonly subject: string;
+  readonly body: string;
+  readonly isHtml: boolean;
+}
+
+/** Hands a draft to the device's e-mail composer. */
+export abstract class MailComposer {
+  /** Resolves once the draft was handed over; rejects when it cannot be. */
+  abstract open(draft: MailDraft): Promise<void>;
+}
+
+/**
+ * The plugin starts a SENDTO intent and rejects when no activity takes it. Its `hasAccount`
+ * always answers true on Android, so the failed hand-off is the only reliable "no mail app".
+ */
+export class NativeMailComposer extends MailComposer {
+  override async open(draft: MailDraft): Promise<void> {
+    await EmailComposer.open({
+      to: [...draft.to],
+      cc: [...draft.cc],
+      bcc: [...draft.bcc],
+      subject: draft.subject,
+      body: draft.body,
+      isHtml: draft.isHtml,
+    });
+  }
+}
+
+function assignLocation(uri: string): void {
+  window.location.assign(uri);
+}
+
+/**
+ * A browser hands a `mailto:` navigation to whatever handler it has and tells the page nothing,
+ * so "no mail app" cannot be detected here: only a navigation that throws rejects. A `mailto:`
+ * URI carries plain text only; an HTML body goes over as its source text.
+ */
+export class WebMailComposer extends MailComposer {
+  constructor(private readonly navigate: (uri: string) => void = assignLocation) {
+    super();
+  }
+
+  override async open(draft: MailDraft): Promise<void> {
+    this.navigate(buildMailtoUri(draft));
+  }
+}

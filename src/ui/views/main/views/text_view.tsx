@@ -1,0 +1,80 @@
+import type { MouseEvent } from 'react';
+import clearUrl from '../../../../../assets/images/clear_light.png';
+import pasteUrl from '../../../../../assets/images/paste.png';
+import { localization } from '../../../../helpers/localization.ts';
+import type { FocusNode } from '../../../../toolkit/focus_node.ts';
+import type { TextController } from '../../../../toolkit/text_controller.ts';
+import { useTextFieldBinding } from '../../../../toolkit/text_field_binding.ts';
+import styles from './text_view.module.css';
+
+export interface TextViewProps {
+  /** Holds the field's text; owned by the caller. */
+  controller: TextController;
+  /** The field's focus; owned by the caller. */
+  focusNode: FocusNode;
+  /** No typing or editing while true; Paste and clear keep working. */
+  isReadOnly: boolean;
+  /** The hint shown while the field is empty. */
+  placeholder: string;
+  /** True removes the Paste button (it then takes no space). */
+  isPasteHidden: boolean;
+  onPaste: () => void;
+  onClear: () => void;
+}
+
+// The text table has no entry for the clear button; it still needs a name for screen readers.
+const clearButtonLabel = 'Clear text';
+
+/** Taps on the card's buttons must not pull the focus (and the keyboard) out of a field. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+/**
+ * The rounded text card with its Paste and clear buttons.
+ *
+ * The card deliberately does not subscribe to the controller: the clear button reflects the
+ * text as of this render, and the owning screen re-renders the card on every text change.
+ * Only the field element itself follows the controller, through the binding.
+ */
+export function TextView({
+  controller,
+  focusNode,
+  isReadOnly,
+  placeholder,
+  isPasteHidden,
+  onPaste,
+  onClear,
+}: TextViewProps) {
+  const bindField = useTextFieldBinding(controller, focusNode);
+  const hasText = controller.text !== '';
+  return (
+    <div className={styles.card}>
+      <textarea
+        ref={bindField}
+        className={styles.field}
+        readOnly={isReadOnly}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        autoCapitalize="sentences"
+      />
+      <div className={styles.buttons}>
+        {isPasteHidden ? null : (
+          <button type="button" className={styles.paste} onMouseDown={keepFocus} onClick={onPaste}>
+            <img className={styles.pasteIcon} src={pasteUrl} alt="" width={24} height={24} />
+            {localization().pasteButtonTitle}
+          </button>
+        )}
+        {hasText ? (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label={clearButtonLabel}
+            onMouseDown={keepFocus}
+            onClick={onClear}
+          >
+            <img src={clearUrl} alt="" width={24} height={24} />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
