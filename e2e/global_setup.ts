@@ -6,7 +6,7 @@ export default async function globalSetup(_config: FullConfig) {
   const stack = await startStack({ app: 'preview', withDouble: true });
   process.env.E2E_APP_URL = stack.appUrl;
   process.env.E2E_GENERATION_URL = stack.generationUrl;
-  process.env.E2E_ANALYTICS_URL = stack.analytics.url;
+  process.env.E2E_ANALYTICS_URL = stack.analytics.origin;
   process.env.E2E_AUTH_HOST = stack.auth.host;
   return () => stack.stop();
 }

@@ -101,7 +101,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
     const analytics = await startAnalyticsCapture({ port: ports.analytics });
     stoppers.push(() => analytics.stop());
-    log(`analytics capture    ${analytics.url}`);
+    log(`analytics capture    ${analytics.origin}`);
 
     const service = startReferenceService(
       {
@@ -129,7 +129,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       VITE_GENERATION_BASE_URL: generationUrl,
       VITE_FIREBASE_PROJECT_ID: auth.projectId,
       VITE_FIREBASE_AUTH_EMULATOR_HOST: auth.host,
-      VITE_ANALYTICS_SERVER_URL: `${analytics.url}/2/httpapi`,
+      VITE_ANALYTICS_SERVER_URL: analytics.url,
     });
     if (options.app === 'dev') {
       const server = await vite.createServer({

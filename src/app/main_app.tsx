@@ -1,7 +1,16 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations.ts';
+import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
+import { BackButtonPort } from '../platform/back_button.ts';
+import { BackDispatcher } from '../toolkit/back_dispatcher.ts';
 import { BuildContextProvider, type BuildContext } from '../toolkit/build_context.tsx';
-import { AppColors, themeCssVariables } from '../ui/common/app_colors.ts';
+import { DialogHost } from '../toolkit/dialog_host.tsx';
+import { clearFocusOnUnclaimedTap } from '../toolkit/focus.ts';
+import { RouteStack, type NavigatorObserver } from '../toolkit/route_stack.tsx';
+import { AppColors, themeCssVariables, type AppTheme } from '../ui/common/app_colors.ts';
+import { locator } from './app.locator.ts';
+import { AppRouter, RoutePath } from './app.router.tsx';
 import '../ui/common/theme.css';
 
 /** Settles on English for every device language: it is the only supported locale. */
@@ -10,19 +19,69 @@ export function resolveLocale(deviceLocales: readonly string[]): string {
   return supported ?? 'en';
 }
 
-/** The application shell. */
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The shell's fixed settings. The dark theme is configured, but the mode never shows it. */
+export const shellSettings = {
+  initialRoute: RoutePath.root,
+  themeMode: 'light' as ThemeMode,
+  themeAnimationMs: 200,
+  title: '',
+};
+
+export function themeFor(mode: ThemeMode, deviceIsDark: boolean): AppTheme {
+  const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
+  return dark ? AppColors.darkTheme : AppColors.lightTheme;
+}
+
+/**
+ * The application shell: texts, theme, the navigator's route stack with its back handling,
+ * the dialog host, and one tap handler over everything that takes the focus (and with it the
+ * on-screen keyboard) away when a tap lands outside every control.
+ */
 export function MainApp() {
   const context = useMemo<BuildContext>(() => {
     const locale = resolveLocale(globalThis.navigator?.languages ?? []);
+    const deviceIsDark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
     return {
       locale,
       localizations: AppLocalizations.delegate.load(locale),
-      theme: AppColors.lightTheme,
+      theme: themeFor(shellSettings.themeMode, deviceIsDark),
     };
   }, []);
+  const [router] = useState(() => new AppRouter());
+  const [shell] = useState(() => {
+    const navigator = locator.get(ScreenNavigator);
+    const dialogs = locator.get(DialogPresenter);
+    const backDispatcher = new BackDispatcher(
+      locator.get(BackButtonPort),
+      dialogs,
+      navigator.navigatorKey,
+    );
+    const observers: readonly NavigatorObserver[] = [navigator.routeObserver(), backDispatcher];
+    return { navigator, dialogs, backDispatcher, observers };
+  });
+
+  useEffect(() => shell.backDispatcher.attach(), [shell]);
+
   return (
     <BuildContextProvider value={context}>
-      <main className="app-shell" style={themeCssVariables(context.theme)} />
+      <main
+        className="app-shell"
+        style={{
+          ...themeCssVariables(context.theme),
+          transitionDuration: `${shellSettings.themeAnimationMs}ms`,
+        }}
+        onClick={clearFocusOnUnclaimedTap}
+      >
+        <RouteStack
+          navigatorKey={shell.navigator.navigatorKey}
+          observers={shell.observers}
+          initialRoute={shellSettings.initialRoute}
+          onGenerateRoute={router.onGenerateRoute}
+        />
+        <DialogHost presenter={shell.dialogs} />
+      </main>
     </BuildContextProvider>
   );
 }

@@ -1,4 +1,5 @@
 import type { ServiceLocator } from '../app/service_locator.ts';
+import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
 import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
@@ -31,5 +32,8 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(MailComposer, () =>
     native ? new NativeMailComposer() : new WebMailComposer(),
+  );
+  locator.registerLazySingleton(BackButtonPort, () =>
+    native ? new NativeBackButton() : new WebBackButton(),
   );
 }

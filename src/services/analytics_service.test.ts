@@ -119,11 +119,12 @@ describe('what reaches the analytics service', () => {
     expect(new Set(requests)).toEqual(new Set([capture.url]));
   });
 
-  it('starts the SDK with sessions as its only automatic tracking, remote configuration and diagnostics off', () => {
+  it('starts the SDK with sessions as its only automatic tracking, remote configuration and diagnostics off', async () => {
     const client = createInstance();
     const init = vi.spyOn(client, 'init');
     service(client);
-    expect(init).toHaveBeenCalledTimes(1);
+    // The SDK module loads asynchronously; the call is made as soon as it has.
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     const options = init.mock.calls[0]![1] as Types.BrowserOptions;
     const autocapture = options.autocapture as Record<string, boolean>;
     expect(Object.keys(autocapture).filter((key) => autocapture[key])).toEqual(['sessions']);

@@ -1,4 +1,4 @@
-import * as amplitude from '@amplitude/analytics-browser';
+import type * as amplitude from '@amplitude/analytics-browser';
 import { appConfig } from '../config.ts';
 import { AnalyticsUserProperty } from './analytics_events.ts';
 
@@ -47,12 +47,19 @@ const autocapture = {
  */
 export class AnalyticsService {
   readonly #apiKey: string;
-  readonly #client: AnalyticsClient;
+  /**
+   * The SDK loads after the first frame rather than with it; calls made meanwhile wait on this
+   * chain, so they still reach the SDK in call order.
+   */
+  #chain: Promise<{ sdk: typeof amplitude; client: AnalyticsClient }>;
   #userId: string | undefined;
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.#apiKey = options.apiKey ?? appConfig().analyticsApiKey;
-    this.#client = options.client ?? amplitude;
+    this.#chain = import('@amplitude/analytics-browser').then((sdk) => ({
+      sdk,
+      client: options.client ?? sdk,
+    }));
     const serverUrl = options.serverUrl ?? appConfig().analyticsServerUrl;
     const sdkOptions: amplitude.Types.BrowserOptions = {
       // Session events come with initialisation: this SDK has no separate switch for them.
@@ -65,7 +72,7 @@ export class AnalyticsService {
       }),
       ...(options.logLevel !== undefined && { logLevel: options.logLevel }),
     };
-    forward(() => this.#client.init(this.#apiKey, sdkOptions));
+    this.#forward(({ client }) => client.init(this.#apiKey, sdkOptions));
   }
 
   /** The user id in effect: the one the next event will carry. */
@@ -78,19 +85,38 @@ export class AnalyticsService {
     // The SDK stamps its current user id only when it processes a queued event; the id in
     // effect now travels with the event, so early events don't pick up a later sign-in's uid.
     const eventOptions = { user_id: this.#userId };
-    forward(() => this.#client.track(name, properties && { ...properties }, eventOptions));
+    const props = properties && { ...properties };
+    this.#forward(({ client }) => client.track(name, props, eventOptions));
   }
 
   /** Sets the user id; no id tells the SDK there is none. */
   set(userId?: string): void {
     this.#userId = userId;
-    forward(() => this.#client.setUserId(userId));
+    this.#forward(({ client }) => client.setUserId(userId));
   }
 
   /** Adds 1 to the user property "total generations". */
   increment(): void {
-    const identify = new amplitude.Identify().add(AnalyticsUserProperty.totalGenerations, 1);
-    forward(() => this.#client.identify(identify, { user_id: this.#userId }));
+    const eventOptions = { user_id: this.#userId };
+    this.#forward(({ sdk, client }) =>
+      client.identify(
+        new sdk.Identify().add(AnalyticsUserProperty.totalGenerations, 1),
+        eventOptions,
+      ),
+    );
+  }
+
+  #forward(
+    call: (loaded: {
+      sdk: typeof amplitude;
+      client: AnalyticsClient;
+    }) => { promise: Promise<unknown> } | void,
+  ): void {
+    const next = this.#chain.then((loaded) => {
+      forward(() => call(loaded));
+      return loaded;
+    });
+    this.#chain = next;
   }
 }
 

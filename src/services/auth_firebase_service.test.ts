@@ -41,6 +41,7 @@ afterEach(async () => {
 describe('AuthFirebaseService against the Auth emulator', () => {
   it('has no user and no token before a sign-in, without asking Firebase', async () => {
     const auth = service();
+    await auth.authStateReady();
     expect(auth.currentUser).toBeNull();
     expect(await auth.getIdToken()).toBeUndefined();
     expect(requests).toEqual([]);
@@ -58,15 +59,17 @@ describe('AuthFirebaseService against the Auth emulator', () => {
     expect(payload.user_id).toBe(credential.user.uid);
   });
 
-  it('takes the Auth handle only on first use', () => {
+  it('takes the Auth handle only on first use, and once', async () => {
     let taken = 0;
     const auth = new AuthFirebaseService(() => {
       taken++;
       return initializeAuth(app, { persistence: inMemoryPersistence });
     });
+    await Promise.resolve();
     expect(taken).toBe(0);
     void auth.currentUser;
-    void auth.currentUser;
+    await auth.authStateReady();
+    expect(await auth.getIdToken()).toBeUndefined();
     expect(taken).toBe(1);
   });
 

@@ -1,58 +1,69 @@
 import { getApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  type Auth,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
+import type * as FirebaseAuth from 'firebase/auth';
+import type { Auth, User, UserCredential } from 'firebase/auth';
 import { appConfig } from '../config.ts';
 
+type AuthModule = typeof FirebaseAuth;
+
 /**
- * Takes the Auth handle of the default Firebase app on first use, so the service may be
- * created before Firebase is initialised. IndexedDB keeps the anonymous user across launches;
- * where it does not exist (Node tests) the identity lives in memory.
+ * IndexedDB keeps the anonymous user across launches; where it does not exist (Node tests)
+ * the identity lives in memory.
  */
-function createAuth(): Auth {
+async function createAuth(auth: AuthModule): Promise<Auth> {
   const persistence =
-    typeof indexedDB === 'undefined' ? inMemoryPersistence : indexedDBLocalPersistence;
-  const auth = initializeAuth(getApp(), { persistence });
+    typeof indexedDB === 'undefined' ? auth.inMemoryPersistence : auth.indexedDBLocalPersistence;
+  const handle = auth.initializeAuth(getApp(), { persistence });
   const emulatorHost = appConfig().authEmulatorHost;
-  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-  return auth;
+  if (emulatorHost)
+    auth.connectAuthEmulator(handle, `http://${emulatorHost}`, { disableWarnings: true });
+  return handle;
 }
 
+/**
+ * Anonymous identity. The Auth handle of the default Firebase app is taken on first use, so the
+ * service may be created before Firebase is initialised; the Auth SDK itself is loaded then too,
+ * keeping it out of the first frame's code.
+ */
 export class AuthFirebaseService {
   #auth: Auth | undefined;
+  #loading: Promise<{ module: AuthModule; auth: Auth }> | undefined;
 
-  constructor(private readonly authFactory: () => Auth = createAuth) {}
+  constructor(
+    private readonly authFactory: (module: AuthModule) => Auth | Promise<Auth> = createAuth,
+  ) {}
 
-  #ensureAuth(): Auth {
-    this.#auth ??= this.authFactory();
-    return this.#auth;
+  #ensureAuth(): Promise<{ module: AuthModule; auth: Auth }> {
+    this.#loading ??= import('firebase/auth').then(async (module) => {
+      const auth = await this.authFactory(module);
+      this.#auth = auth;
+      return { module, auth };
+    });
+    return this.#loading;
   }
 
   /**
    * Resolves once Firebase has restored the identity of an earlier launch. The JS SDK reads its
    * persistence asynchronously, so `currentUser` is only meaningful after this.
    */
-  authStateReady(): Promise<void> {
-    return this.#ensureAuth().authStateReady();
+  async authStateReady(): Promise<void> {
+    const { auth } = await this.#ensureAuth();
+    await auth.authStateReady();
   }
 
-  signInAnonymously(): Promise<UserCredential> {
-    return signInAnonymously(this.#ensureAuth());
+  async signInAnonymously(): Promise<UserCredential> {
+    const { module, auth } = await this.#ensureAuth();
+    return module.signInAnonymously(auth);
   }
 
+  /** The signed-in user; none until the handle is taken and the stored identity restored. */
   get currentUser(): User | null {
-    return this.#ensureAuth().currentUser;
+    void this.#ensureAuth();
+    return this.#auth?.currentUser ?? null;
   }
 
   /** Firebase renews an expired token by itself; no forced refresh. */
   async getIdToken(): Promise<string | undefined> {
+    await this.#ensureAuth();
     const user = this.currentUser;
     if (!user) return undefined;
     return (await user.getIdToken()) || undefined;

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { crashReports, expect, test, type CapturedEvent } from './fixtures.ts';
+
+const onboarding = ['onboarding started', 'onboarding finished'];
+
+// The capture server keeps its records at its origin's /events, beside the upload path.
+const captureOrigin = () => new URL(process.env.E2E_ANALYTICS_URL ?? '').origin;
+
+async function captured(): Promise<CapturedEvent[]> {
+  return (await (await fetch(`${captureOrigin()}/events`)).json()) as CapturedEvent[];
+}
+
+async function clearCaptured(): Promise<void> {
+  await fetch(`${captureOrigin()}/events`, { method: 'DELETE' });
+}
+
+/** The onboarding events once both have been uploaded, in upload order. */
+async function onboardingEvents(): Promise<CapturedEvent[]> {
+  let events: CapturedEvent[] = [];
+  await expect
+    .poll(async () => {
+      events = (await captured()).filter((e) => onboarding.includes(e.event_type));
+      return events.length;
+    })
+    .toBeGreaterThanOrEqual(2);
+  return events;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await clearCaptured();
+  await page.goto('/');
+  await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
+}
+
+test.describe('application shell', () => {
+  test('logs the onboarding once and lands on the compose route', async ({ page }) => {
+    await openApp(page);
+    // The root page has gone for good; the compose page is the only one left.
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect((await onboardingEvents()).map((e) => e.event_type)).toEqual(onboarding);
+    expect(await crashReports(page)).toEqual([]);
+  });
+
+  test('does not wait for the sign-in, and a failed one is dropped silently', async ({ page }) => {
+    const authHost = process.env.E2E_AUTH_HOST;
+    expect(authHost).toBeTruthy();
+    const toAuth = (url: URL) => url.host === authHost;
+    // Identity requests never get an answer: the sign-in can neither finish nor fail.
+    await page.route(toAuth, () => {});
+    await openApp(page);
+    const events = await onboardingEvents();
+    expect(events.map((e) => [e.event_type, e.user_id])).toEqual([
+      [onboarding[0], undefined],
+      [onboarding[1], undefined],
+    ]);
+
+    // Now the identity service is unreachable: the sign-in fails, and nothing reports it.
+    await page.unroute(toAuth);
+    await page.route(toAuth, (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (request) => toAuth(new URL(request.url())));
+    await page.reload();
+    await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
+    await failed;
+    expect(await crashReports(page)).toEqual([]);
+  });
+
+  test('back from the compose route leaves the app', async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('a tap outside every control takes the focus away', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const field = document.createElement('textarea');
+      field.setAttribute('aria-label', 'probe');
+      document.querySelector('[data-route="/main-view"]')?.append(field);
+      field.focus();
+    });
+    await expect(page.getByLabel('probe')).toBeFocused();
+    await page.touchscreen.tap(200, 600);
+    await expect(page.getByLabel('probe')).not.toBeFocused();
+  });
+});

@@ -1,0 +1,144 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { signUp } from './test_support.ts';
+
+const mainPath = resolve(import.meta.dirname, 'main.ts');
+const emulatorHost = inject('authEmulatorHost');
+const projectId = inject('authEmulatorProjectId');
+const children: ChildProcess[] = [];
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function runMain(env: Record<string, string>): Run {
+  const clean = { ...process.env };
+  for (const name of ['NODE_ENV', 'FIREBASE_AUTH_EMULATOR_HOST', 'GENERATOR', 'PORT', 'HOST']) {
+    delete clean[name];
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+describe('main', () => {
+  it('refuses to start in emulator mode when NODE_ENV=production', async () => {
+    const run = runMain({
+      NODE_ENV: 'production',
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      PORT: String(await freePort()),
+    });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr()).toMatch(/FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production/);
+    expect(run.stdout()).not.toMatch(/listening/);
+  });
+
+  it('names the port when it is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const port = (blocker.address() as AddressInfo).port;
+    try {
+      const run = runMain({ FIREBASE_PROJECT_ID: projectId, PORT: String(port) });
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(`port ${port} on 127.0.0.1 is already in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('on SIGTERM stops taking connections, finishes the open generation and exits 0', async () => {
+    // A model that answers only when told, to hold a generation open across the signal.
+    let release: (() => void) | undefined;
+    const model = createServer((request, response: ServerResponse) => {
+      request.resume();
+      request.on('end', () => {
+        release = () =>
+          response.writeHead(200, { 'content-type': 'application/json' }).end(
+            JSON.stringify({
+              id: 'c',
+              object: 'chat.completion',
+              created: 0,
+              model: 'm',
+              choices: [
+                {
+                  index: 0,
+                  finish_reason: 'stop',
+                  message: { role: 'assistant', content: '{"subject":"S","body":"B"}' },
+                },
+              ],
+            }),
+          );
+      });
+    });
+    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const run = runMain({
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      PORT: String(port),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+      OPENAI_MODEL: 'm',
+    });
+    try {
+      await until(() => run.stdout().includes('listening on'), 'the service to listen');
+      const { idToken } = await signUp(emulatorHost);
+      const pending = fetch(`${url}/email`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${idToken}`,
+          'content-type': 'text/plain; charset=utf-8',
+        },
+        body: '{"input":"hi"}',
+      });
+      await until(() => release !== undefined, 'the generation to reach the model');
+
+      run.child.kill('SIGTERM');
+      await until(
+        () =>
+          fetch(`${url}/healthz`).then(
+            () => false,
+            () => true,
+          ),
+        'the service to stop taking connections',
+      );
+      release!();
+      const response = await pending;
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ subject: 'S', email: 'B' });
+      expect(await run.exited).toBe(0);
+    } finally {
+      model.closeAllConnections();
+      model.close();
+    }
+  });
+});

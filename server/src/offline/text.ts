@@ -1,0 +1,354 @@
+import {
+  closingWords,
+  englishCapitalised,
+  englishQuestionStarts,
+  greetingWords,
+  groupWords,
+  phrases,
+  stopWords,
+  titles,
+  type Language,
+} from './phrases.ts';
+
+// Every regular expression here runs in linear time: inputs reach 64 KiB.
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// eslint-disable-next-line no-control-regex
+const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** Well-formed, NFC, "\n" line ends, tabs as spaces, no control characters, no trailing blanks. */
+export function cleanText(text: string): string {
+  return text
+    .replace(loneSurrogate, '\uFFFD')
+    .normalize('NFC')
+    .replace(/\r\n?|\u2028|\u2029/g, '\n')
+    .replace(/\t/g, ' ')
+    .replace(controls, '')
+    .replace(/[ \u00A0]+$/gm, '')
+    .trim();
+}
+
+const sample = 4000;
+
+/** A best guess from the script, then from common words; undefined when there is nothing to go on. */
+export function detectLanguage(text: string): Language | undefined {
+  const head = text.slice(0, sample);
+  const count = (re: RegExp) => head.match(re)?.length ?? 0;
+  const scripts: [Language | 'latin', number][] = [
+    ['latin', count(/\p{Script=Latin}/gu)],
+    ['ru', count(/\p{Script=Cyrillic}/gu)],
+    ['ar', count(/\p{Script=Arabic}/gu)],
+    ['zh', count(/\p{Script=Han}/gu)],
+    ['ja', count(/[\p{Script=Hiragana}\p{Script=Katakana}]/gu)],
+    ['ko', count(/\p{Script=Hangul}/gu)],
+  ];
+  const ja = scripts[4]![1];
+  // Japanese mixes kana with Han; any kana at all decides it.
+  if (ja > 0) scripts[4]![1] += scripts[3]![1];
+  const [script, letters] = scripts.reduce((a, b) => (b[1] > a[1] ? b : a));
+  if (letters === 0) return undefined;
+  if (script === 'ru') return /[ієїґ]/iu.test(head) ? 'uk' : 'ru';
+  if (script !== 'latin') return script;
+
+  const words = head.toLowerCase().match(/\p{L}+/gu) ?? [];
+  let best: Language | undefined;
+  let bestScore = 0;
+  for (const language of ['en', 'de', 'fr', 'es'] as const) {
+    const set = stopWords[language];
+    const score = words.reduce((n, w) => n + (set.has(w) ? 1 : 0), 0);
+    if (score > bestScore) [best, bestScore] = [language, score];
+  }
+  return best;
+}
+
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/** At most `max` graphemes, cut at a word end where one is near, "…" when anything was cut. */
+export function cutText(text: string, max: number): string {
+  const parts: string[] = [];
+  for (const { segment } of graphemes.segment(text)) {
+    parts.push(segment);
+    if (parts.length > max) break;
+  }
+  if (parts.length <= max) return text;
+  let head = parts.slice(0, max).join('');
+  const space = head.lastIndexOf(' ');
+  if (space >= head.length / 2) head = head.slice(0, space);
+  return `${head.replace(/[\s\p{P}]+$/u, '')}…`;
+}
+
+const wordChars = "[\\p{L}\\p{M}'’.-]";
+const nameWord = `\\p{L}${wordChars}*`;
+const nameWords = `${nameWord}(?:[ ]${nameWord}){0,2}`;
+const nameOnly = new RegExp(`^(?:${nameWord})(?:[ ]${nameWord}){0,3}$`, 'u');
+const uncasedName = /^[\p{Lo}\p{M}·・ ]{1,12}$/u;
+
+const particles = new Set([
+  'van',
+  'von',
+  'de',
+  'der',
+  'den',
+  'da',
+  'di',
+  'du',
+  'la',
+  'le',
+  'del',
+  'y',
+]);
+
+/**
+ * What a signature's name line looks like: one to four words of letters, no digits or addresses;
+ * several words each capitalised ("Sent from my phone" is no name), a lone word in any case.
+ */
+export function looksLikeName(line: string): boolean {
+  const text = line.trim();
+  if (text.length === 0 || text.length > 40 || /[.,]$/.test(text)) return false;
+  if (uncasedName.test(text)) return true;
+  if (!nameOnly.test(text)) return false;
+  const words = text.split(' ');
+  return (
+    words.length === 1 || words.every((w, i) => !/^\p{Ll}/u.test(w) || (i > 0 && particles.has(w)))
+  );
+}
+
+const upperFirst = (word: string) => word.replace(/^\p{Ll}/u, (c) => c.toUpperCase());
+
+/** "anna-lena van dijk" → "Anna-Lena van Dijk"; group words stay as they are. */
+export function capitaliseName(name: string): string {
+  if (groupWords.has(name.toLowerCase())) return name.toLowerCase();
+  return name
+    .split(' ')
+    .map((word, i) =>
+      i > 0 && particles.has(word.toLowerCase())
+        ? word.toLowerCase()
+        : word.split('-').map(upperFirst).join('-'),
+    )
+    .join(' ');
+}
+
+/** Whom to greet: the first name, or the whole name when it starts with a title. */
+export function greetingName(name: string): string {
+  const words = name.split(' ');
+  if (words.length > 1 && titles.has(words[0]!.toLowerCase())) return name;
+  return words[0]!;
+}
+
+export function isPersonalName(name: string): boolean {
+  return !groupWords.has(name.toLowerCase());
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const greetingRe = new RegExp(
+  `^(${greetingWords.map(escape).join('|')})(?=$|[\\s\\p{P}])(.*)$`,
+  'iu',
+);
+const closingRe = new RegExp(
+  `^(${closingWords.map(escape).join('|')})\\s*(?:[,،–—-]\\s*(${nameWords}))?[\\s.!,،。！]*$`,
+  'iu',
+);
+
+export interface Greeting {
+  word: string;
+  name: string | undefined;
+  /** What follows the greeting on its line. */
+  rest: string;
+}
+
+/** A greeting at the start of a line: "hi john, can we…", "Здравствуйте, Анна!", "王先生，您好！". */
+export function parseGreeting(line: string): Greeting | undefined {
+  const cjk = /^(?:(.{1,8}?)[，,、]?\s*)?(您好|你好)[！!，,。.]?\s*(.*)$/u.exec(line);
+  if (cjk) return { word: cjk[2]!, name: cjk[1]?.trim() || undefined, rest: cjk[3]! };
+  const korean = /^(?:(\S{1,10})\s*님[,，]?\s*)?(안녕하세요)[.!]?\s*(.*)$/u.exec(line);
+  if (korean) return { word: korean[2]!, name: korean[1], rest: korean[3]! };
+  const japanese = /^(\S{1,12}?)(様|さま)[、,。]?\s*(.*)$/u.exec(line);
+  if (japanese) return { word: japanese[2]!, name: japanese[1], rest: japanese[3]! };
+
+  const m = greetingRe.exec(line);
+  if (!m) return undefined;
+  const word = m[1]!;
+  const after = m[2]!;
+  const named =
+    new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*(.*)$`, 'u').exec(after) ??
+    new RegExp(`^\\s*,?\\s*(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*(.*)$`, 'u').exec(
+      after,
+    );
+  if (named) return { word, name: named[1], rest: named[2]! };
+  const alone = new RegExp(`^\\s+(${nameWords})$`, 'u').exec(after);
+  if (alone) return { word, name: alone[1], rest: '' };
+  const punctuated = /^\s*[,!:.،]\s*(.*)$/u.exec(after);
+  return { word, name: undefined, rest: (punctuated ? punctuated[1]! : after).trim() };
+}
+
+export interface Closing {
+  /** Name on the closing's own line ("Thanks, Anna"). */
+  name: string | undefined;
+  word: string;
+}
+
+export function parseClosing(line: string): Closing | undefined {
+  const m = closingRe.exec(line.trim());
+  return m ? { word: m[1]!, name: m[2] } : undefined;
+}
+
+const headerNames: Record<string, 'subject' | 'from' | 'other'> = {
+  subject: 'subject',
+  betreff: 'subject',
+  objet: 'subject',
+  asunto: 'subject',
+  assunto: 'subject',
+  тема: 'subject',
+  主题: 'subject',
+  主旨: 'subject',
+  件名: 'subject',
+  제목: 'subject',
+  موضوع: 'subject',
+  الموضوع: 'subject',
+  from: 'from',
+  von: 'from',
+  de: 'from',
+  от: 'from',
+  від: 'from',
+  发件人: 'from',
+  差出人: 'from',
+  '보낸 사람': 'from',
+  من: 'from',
+  to: 'other',
+  an: 'other',
+  à: 'other',
+  para: 'other',
+  кому: 'other',
+  cc: 'other',
+  date: 'other',
+  datum: 'other',
+  sent: 'other',
+  gesendet: 'other',
+  envoyé: 'other',
+  enviado: 'other',
+  отправлено: 'other',
+  收件人: 'other',
+  日期: 'other',
+  宛先: 'other',
+  日時: 'other',
+};
+
+export function parseHeader(
+  line: string,
+): { kind: 'subject' | 'from' | 'other'; value: string } | undefined {
+  const m = /^([\p{L} ]{1,20}?)\s*[:：]\s*(.*)$/u.exec(line);
+  const kind = m ? headerNames[m[1]!.toLowerCase()] : undefined;
+  return kind ? { kind, value: m![2]!.trim() } : undefined;
+}
+
+/** The display name of a From value: `Anna Schmidt <a@x>`, `"Schmidt, Anna" <a@x>`, `a@x (Anna)`. */
+export function nameFromAddress(value: string): string | undefined {
+  let name =
+    /^\s*"?([^"<]*?)"?\s*<[^>]*>\s*$/.exec(value)?.[1] ??
+    /^[^\s@]+@[^\s@]+\s*\(([^)]*)\)\s*$/.exec(value)?.[1] ??
+    (value.includes('@') ? undefined : value);
+  name = name?.trim();
+  if (!name) return undefined;
+  const reversed = /^([^,]+),\s*([^,]+)$/.exec(name);
+  if (reversed) name = `${reversed[2]} ${reversed[1]}`;
+  return looksLikeName(name) ? name : undefined;
+}
+
+const quoteStarts = [
+  /^>/,
+  /^on .{1,200} wrote:?$/i,
+  /^am .{1,200} schrieb .{0,200}:?$/i,
+  /^le .{1,200} a écrit\s*:?$/i,
+  /^el .{1,200} escribió:?$/i,
+  /^-{2,}\s*(original message|ursprüngliche nachricht|message d['’]origine|mensaje original|forwarded message)/i,
+  /^_{5,}$/,
+];
+
+/** Lines before the quoted history of an e-mail thread. */
+export function dropQuotedHistory(lines: string[]): string[] {
+  const end = lines.findIndex((line) => quoteStarts.some((re) => re.test(line.trim())));
+  return end === -1 ? lines : lines.slice(0, end);
+}
+
+/** Sentence ends; a Latin full stop counts only before a blank or the end ("3.5", "a.m." stay whole). */
+const sentenceRe = /[^]+?(?:[.!?…؟]+["'”’)\]]*(?=\s|$)|[。！？]+[」』”）]*|$)/gu;
+const abbreviation =
+  /(?:^|[\s(])(?:e\.g|i\.e|etc|mr|mrs|ms|dr|prof|vs|approx|a\.m|p\.m|z\.b|bzw|ca|usw|d\.h|st|no|nr|p\.s|\p{L})\.$/iu;
+
+export function splitSentences(text: string): string[] {
+  const out: string[] = [];
+  let carry = '';
+  for (const match of text.matchAll(sentenceRe)) {
+    const piece = carry + match[0];
+    // Tested on the new part only, so that a run of abbreviations stays linear.
+    if (abbreviation.test(match[0].trimEnd())) {
+      carry = piece;
+      continue;
+    }
+    carry = '';
+    if (piece.trim() !== '') out.push(piece.trim());
+  }
+  if (carry.trim() !== '') out.push(carry.trim());
+  return out;
+}
+
+const urlish = /:\/\/|^www\.|@/i;
+const plainLowerWord = /^([("'“‘¿¡]*)(\p{Ll})([\p{Ll}\p{N}\p{M}'’-]*[,.;:!?)"”’]*)$/u;
+
+/**
+ * One sentence, tidied: single spaces, no blank before punctuation, a blank after a comma, the
+ * first word capitalised, and closing punctuation when the sentence ends on a letter or digit.
+ */
+export function tidySentence(sentence: string, language: Language): string {
+  const spaced = language !== 'zh' && language !== 'ja';
+  const glueBefore = language === 'fr' ? /^[,.)]+$/ : /^[,.;:!?)…]+$/;
+  const tokens: string[] = [];
+  for (let token of sentence.split(/\s+/)) {
+    if (token === '') continue;
+    if (!urlish.test(token)) {
+      token = token
+        .replace(/([!?])\1+/g, '$1')
+        .replace(/,{2,}/g, ',')
+        .replace(/\.{4,}/g, '...');
+      if (spaced) token = token.replace(/(\p{L})([,;])(?=\p{L})/gu, '$1$2 ');
+      if (language === 'en') {
+        token = token
+          .replace(/^(["'(“‘]?)i((?:['’](?:m|ve|ll|d))?[,.;:!?)”’"]*)$/, '$1I$2')
+          .replace(/^\p{Ll}+/u, (w) => englishCapitalised.get(w) ?? w);
+      }
+    }
+    const previous = tokens.length - 1;
+    if (previous >= 0 && glueBefore.test(token)) tokens[previous] += token;
+    else tokens.push(...token.split(' '));
+  }
+  if (tokens.length === 0) return '';
+
+  const first = tokens[0]!;
+  if (!urlish.test(first))
+    tokens[0] = first.replace(
+      plainLowerWord,
+      (_, a: string, b: string, c: string) => a + b.toUpperCase() + c,
+    );
+  let text = tokens.join(' ');
+
+  if (/[\p{L}\p{N}\p{M}]$/u.test(text)) {
+    const p = phrases[language];
+    text += isQuestion(tokens, language) ? p.questionMark : p.fullStop;
+  }
+  return text;
+}
+
+function isQuestion(tokens: string[], language: Language): boolean {
+  const first = tokens[0]!.toLowerCase().replace(/[^\p{L}]/gu, '');
+  if (tokens[0]!.startsWith('¿')) return true;
+  if (language === 'en') return englishQuestionStarts.has(first) && tokens.length > 1;
+  if (language === 'de') {
+    return /^(kannst|können|könnten|könntest|würden|würdest|hast|haben|ist|sind|wann|wo|warum|wie|was|wer|gibt)$/.test(
+      first,
+    );
+  }
+  if (language === 'ru') return /^(когда|где|почему|как|что|кто|можете|можно|сможете)$/.test(first);
+  if (language === 'ar') return /^(هل|ماذا|متى|أين|لماذا|كيف|كم)$/.test(first);
+  if (language === 'zh') return /[吗呢]$/u.test(tokens.at(-1)!);
+  return false;
+}

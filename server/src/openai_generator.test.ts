@@ -1,0 +1,242 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  onTestFinished,
+} from 'vitest';
+import {
+  post,
+  setEmulatorEnv,
+  signUp,
+  startService,
+  type EmulatorUser,
+  type RunningService,
+} from './test_support.ts';
+
+/** A chat-completions endpoint on 127.0.0.1 whose answer each test scripts. */
+interface ModelServer {
+  baseUrl: string;
+  requests: { path: string; headers: IncomingMessage['headers']; body: Record<string, unknown> }[];
+  answer: (response: ServerResponse) => void;
+  close(): Promise<void>;
+}
+
+function completion(content: string | null): string {
+  return JSON.stringify({
+    id: 'chatcmpl-1',
+    object: 'chat.completion',
+    created: 1_700_000_000,
+    model: 'test-model',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
+  });
+}
+
+const json = (status: number, body: string) => (response: ServerResponse) =>
+  response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+
+async function startModelServer(): Promise<ModelServer> {
+  const state: ModelServer = {
+    baseUrl: '',
+    requests: [],
+    answer: json(200, completion('{}')),
+    close: async () => {},
+  };
+  const server: Server = createServer((request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => {
+      state.requests.push({
+        path: request.url ?? '',
+        headers: request.headers,
+        body: JSON.parse(text) as Record<string, unknown>,
+      });
+      state.answer(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return state;
+}
+
+const emulatorHost = inject('authEmulatorHost');
+const textPlain = 'text/plain; charset=utf-8';
+let restoreEnv: () => void;
+let model: ModelServer;
+let service: RunningService;
+let user: EmulatorUser;
+
+beforeAll(async () => {
+  restoreEnv = setEmulatorEnv(emulatorHost);
+  model = await startModelServer();
+  service = await startService({
+    FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+    RATE_LIMIT_PER_MINUTE: '1000',
+    GENERATOR: 'openai',
+    OPENAI_BASE_URL: model.baseUrl,
+    OPENAI_API_KEY: 'sk-local-test',
+    OPENAI_MODEL: 'test-model',
+    // Short, so that the slow answer below runs out quickly.
+    GENERATOR_TIMEOUT_MS: '500',
+  });
+  user = await signUp(emulatorHost);
+});
+
+afterAll(async () => {
+  await service?.close();
+  await model?.close();
+  restoreEnv();
+});
+
+beforeEach(() => {
+  model.requests.length = 0;
+});
+
+const generate = (path: string, body: Record<string, string>) =>
+  post(service.url + path, JSON.stringify(body), {
+    authorization: `Bearer ${user.idToken}`,
+    'content-type': textPlain,
+  });
+
+describe('the OpenAI-compatible backend', () => {
+  it('asks for JSON-schema output and answers what the model wrote', async () => {
+    model.answer = json(
+      200,
+      completion(
+        JSON.stringify({
+          subject: ' Lunch on Friday ',
+          body: 'Hello Tom,\n\nLunch on Friday?\n\nBest,\nAnna\n',
+        }),
+      ),
+    );
+    const response = await generate('/email', { input: 'lunch friday? anna' });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      subject: 'Lunch on Friday',
+      email: 'Hello Tom,\n\nLunch on Friday?\n\nBest,\nAnna',
+    });
+
+    const [request] = model.requests;
+    expect(request?.path).toBe('/v1/chat/completions');
+    expect(request?.headers.authorization).toBe('Bearer sk-local-test');
+    expect(request?.body).toMatchObject({
+      model: 'test-model',
+      response_format: {
+        type: 'json_schema',
+        json_schema: {
+          strict: true,
+          schema: { required: ['subject', 'body'], additionalProperties: false },
+        },
+      },
+    });
+    const messages = request?.body.messages as { role: string; content: string }[];
+    expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
+    expect(messages[1]!.content).toBe('lunch friday? anna');
+  });
+
+  it('gives the model the received e-mail and the draft, and asks for the e-mail’s language', async () => {
+    model.answer = json(
+      200,
+      completion(JSON.stringify({ subject: 'Re: Termin', body: 'Hallo Anna, …' })),
+    );
+    const response = await generate('/reply', { input: 'Hallo, passt Freitag? Anna', reply: 'ja' });
+    expect(response.status).toBe(200);
+    const messages = model.requests[0]?.body.messages as { content: string }[];
+    expect(messages[0]!.content).toMatch(/language of the received e-mail/);
+    expect(messages[1]!.content).toContain('Hallo, passt Freitag? Anna');
+    expect(messages[1]!.content).toContain('ja');
+  });
+
+  it.each([
+    ['text that is not JSON', json(200, completion('Sure! Here is your e-mail: …'))],
+    ['JSON without a body', json(200, completion('{"subject":"Hi"}'))],
+    ['a body that is no string', json(200, completion('{"subject":"Hi","body":["a"]}'))],
+    ['an empty body', json(200, completion('{"subject":"Hi","body":"  "}'))],
+    ['a JSON array', json(200, completion('[{"subject":"Hi","body":"b"}]'))],
+    ['no content at all', json(200, completion(null))],
+    ['no choices', json(200, JSON.stringify({ id: 'x', object: 'chat.completion', choices: [] }))],
+    ['an HTTP body that is not JSON', json(200, '<html>proxy error</html>')],
+    ['a server error', json(500, '{"error":{"message":"model crashed"}}')],
+    ['a refused key', json(401, '{"error":{"message":"bad key"}}')],
+  ])('502 when the model endpoint answers %s', async (_, answer) => {
+    model.answer = answer;
+    const response = await generate('/email', { input: 'hi' });
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: 'the generation failed' });
+    expect(JSON.parse(service.lines.at(-1)!)).toMatchObject({ status: 502 });
+  });
+
+  it('504 when the model does not answer within the time limit, without a retry', async () => {
+    const held: ServerResponse[] = [];
+    model.answer = (response) => held.push(response);
+    const response = await generate('/email', { input: 'hi' });
+    expect(response.status).toBe(504);
+    expect(await response.json()).toEqual({ error: 'the generation took too long' });
+    expect(model.requests).toHaveLength(1);
+    expect(JSON.parse(service.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
+    for (const r of held) r.destroy();
+  });
+
+  it('drops the model call when the app hangs up', async () => {
+    let modelCallClosed!: () => void;
+    const closed = new Promise<void>((r) => (modelCallClosed = r));
+    let reached!: () => void;
+    const atModel = new Promise<void>((r) => (reached = r));
+    model.answer = (response) => {
+      response.once('close', () => modelCallClosed());
+      reached();
+    };
+    // A limit far beyond the test's own, so that only the hang-up can end the model call.
+    const patient = await startService({
+      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: model.baseUrl,
+      OPENAI_MODEL: 'test-model',
+      GENERATOR_TIMEOUT_MS: '180000',
+    });
+    onTestFinished(() => patient.close());
+    const app = new AbortController();
+    const call = fetch(`${patient.url}/email`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': textPlain },
+      body: '{"input":"hi"}',
+      signal: app.signal,
+    }).catch(() => 'aborted');
+    await atModel;
+    app.abort();
+    expect(await call).toBe('aborted');
+    await closed;
+  });
+
+  it('502 when nothing listens at the base URL', async () => {
+    const gone = await startModelServer();
+    await gone.close();
+    const orphan = await startService({
+      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: gone.baseUrl,
+      OPENAI_MODEL: 'test-model',
+    });
+    try {
+      const response = await post(`${orphan.url}/email`, '{"input":"hi"}', {
+        authorization: `Bearer ${user.idToken}`,
+        'content-type': textPlain,
+      });
+      expect(response.status).toBe(502);
+    } finally {
+      await orphan.close();
+    }
+  });
+});

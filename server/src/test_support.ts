@@ -1,0 +1,91 @@
+// Helpers for the service's tests: real emulator users, forged emulator tokens, a running service.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { readSettings, type Env } from './settings.ts';
+
+export interface EmulatorUser {
+  uid: string;
+  idToken: string;
+}
+
+/** A new anonymous user of the Auth emulator, signed up over its REST protocol. */
+export async function signUp(emulatorHost: string): Promise<EmulatorUser> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`emulator sign-up failed with ${response.status}`);
+  const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+  return { uid: localId, idToken };
+}
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+export function decodeToken(token: string): {
+  header: Record<string, unknown>;
+  payload: Record<string, unknown>;
+} {
+  const [header, payload] = token.split('.');
+  return {
+    header: JSON.parse(Buffer.from(header!, 'base64url').toString()) as Record<string, unknown>,
+    payload: JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>,
+  };
+}
+
+/** An unsigned ("alg": "none") token like the emulator's, from a real one with claims changed. */
+export function forgeToken(realToken: string, claims: Record<string, unknown>): string {
+  const { header, payload } = decodeToken(realToken);
+  return `${base64url({ ...header, alg: 'none' })}.${base64url({ ...payload, ...claims })}.`;
+}
+
+/**
+ * firebase-admin takes the emulator host from the process environment when a service is built;
+ * this sets it (or removes it, for undefined) and gives back the undo.
+ */
+export function setEmulatorEnv(host: string | undefined): () => void {
+  const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (host === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  else process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
+  return () => {
+    if (before === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = before;
+  };
+}
+
+export interface RunningService {
+  url: string;
+  /** The request log lines written so far. */
+  lines: string[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * A service on 127.0.0.1 and an OS-chosen port, with settings read from `env` as main does;
+ * FIREBASE_AUTH_EMULATOR_HOST is taken from the process environment.
+ */
+export async function startService(
+  env: Env,
+  options: { now?: () => number } = {},
+): Promise<RunningService> {
+  const settings = readSettings({
+    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    ...env,
+  });
+  const lines: string[] = [];
+  const app = await buildServer({ settings, log: (line) => lines.push(line), now: options.now });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url, lines, app, close: () => app.close() };
+}
+
+export function post(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<Response> {
+  return fetch(url, { method: 'POST', headers, body });
+}

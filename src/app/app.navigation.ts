@@ -1,0 +1,84 @@
+import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
+import type { ResultModel } from '../services/network_service.ts';
+import { identityHashCode, valueHashCode } from '../toolkit/identity_hash.ts';
+
+export type { ResultModel } from '../services/network_service.ts';
+
+// The route paths, the result route's arguments and the navigator's two operations. Kept free
+// of React so that view models can use them; `app.router.tsx` builds the pages.
+
+export const RoutePath = {
+  root: '/root-view',
+  main: '/main-view',
+  result: '/result-view',
+} as const;
+
+/** An identity key for the result screen. */
+export type ResultViewKey = string | number;
+
+/** What an absent key hashes to. */
+export const absentKeyHash = 0x1b873593;
+
+/** The arguments of "/result-view". */
+export class ResultViewArguments {
+  readonly resultModel: ResultModel;
+  /** Reserved for the result screen's identity; the app never sets it. */
+  readonly key: ResultViewKey | undefined;
+
+  constructor(options: { resultModel: ResultModel; key?: ResultViewKey }) {
+    this.resultModel = options.resultModel;
+    this.key = options.key;
+  }
+
+  /** The same object, or the same `ResultModel` instance with an equal key. */
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    return (
+      other instanceof ResultViewArguments &&
+      other.resultModel === this.resultModel &&
+      other.key === this.key
+    );
+  }
+
+  get hashCode(): number {
+    const keyHash = this.key === undefined ? absentKeyHash : valueHashCode(this.key);
+    return (identityHashCode(this.resultModel) ^ keyHash) >>> 0;
+  }
+
+  /** One line, for diagnostics. */
+  toString(): string {
+    const key = this.key === undefined ? 'none' : JSON.stringify(this.key);
+    return `ResultViewArguments(resultModel: ${describeModel(this.resultModel)}, key: ${key})`;
+  }
+}
+
+function describeModel(model: ResultModel): string {
+  const own = String(model);
+  const text =
+    own !== '[object Object]'
+      ? own
+      : `ResultModel(subject: ${JSON.stringify(model.subject)}, email: ${JSON.stringify(model.email)})`;
+  return text.replace(/\r?\n/g, '\\n');
+}
+
+declare module '../mvvm/screen_navigator.ts' {
+  interface ScreenNavigator {
+    /** Replaces the current route with "/main-view"; nothing happens when it is already current. */
+    replaceWithMainView(): Promise<void>;
+    /** Pushes "/result-view" for `resultModel`; nothing happens when it is already current. */
+    navigateToResultView(resultModel: ResultModel): Promise<void>;
+  }
+}
+
+ScreenNavigator.prototype.replaceWithMainView = function replaceWithMainView(
+  this: ScreenNavigator,
+) {
+  return this.replaceRoute(RoutePath.main);
+};
+
+ScreenNavigator.prototype.navigateToResultView = function navigateToResultView(
+  this: ScreenNavigator,
+  resultModel: ResultModel,
+) {
+  return this.pushRoute(RoutePath.result, new ResultViewArguments({ resultModel }));
+};

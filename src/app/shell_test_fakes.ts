@@ -1,0 +1,87 @@
+// Test doubles for the shell's services, shared by the shell's and the root screen's tests.
+import type { UserCredential } from 'firebase/auth';
+import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
+import { BackButtonPort } from '../platform/back_button.ts';
+import { FakeBackButton } from '../platform/back_button_fake.ts';
+import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
+import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
+import { locator } from './app.locator.ts';
+
+/** A sign-in the test settles by hand. */
+export class FakeAuthService extends AuthFirebaseService {
+  signIns = 0;
+  #resolve: ((credential: UserCredential) => void) | undefined;
+  #reject: ((error: unknown) => void) | undefined;
+
+  constructor(private readonly trail: string[] = []) {
+    super(() => {
+      throw new Error('FakeAuthService has no Firebase Auth');
+    });
+  }
+
+  override signInAnonymously(): Promise<UserCredential> {
+    this.signIns++;
+    this.trail.push('sign-in started');
+    return new Promise((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+  }
+
+  /** Completes the pending sign-in; `uid` undefined gives a credential without a user. */
+  succeed(uid: string | undefined): void {
+    const user = uid === undefined ? null : { uid };
+    this.#resolve?.({ user } as unknown as UserCredential);
+  }
+
+  fail(error: unknown = new Error('auth/network-request-failed')): void {
+    this.#reject?.(error);
+  }
+}
+
+/** An SDK that sends nothing. */
+const silentClient: AnalyticsClient = {
+  init: () => ({ promise: Promise.resolve() }),
+  track: () => ({ promise: Promise.resolve() }),
+  identify: () => ({ promise: Promise.resolve() }),
+  setUserId: () => {},
+} as unknown as AnalyticsClient;
+
+/** The real service on a silent SDK, writing what it is asked to do into the trail. */
+export class RecordingAnalytics extends AnalyticsService {
+  constructor(private readonly trail: string[] = []) {
+    super({
+      apiKey: '0123456789abcdef0123456789abcdef',
+      serverUrl: 'http://127.0.0.1:9/unused',
+      client: silentClient,
+    });
+  }
+
+  override log(name: string, properties?: Readonly<Record<string, string>>): void {
+    this.trail.push(
+      properties === undefined ? `log ${name}` : `log ${name} ${JSON.stringify(properties)}`,
+    );
+  }
+
+  override set(userId?: string): void {
+    super.set(userId);
+    this.trail.push(`set ${String(userId)}`);
+  }
+}
+
+/** Empties the locator and registers the shell's services with fakes at the edges. */
+export function registerShellFakes(log: string[] = []) {
+  const auth = new FakeAuthService(log);
+  const analytics = new RecordingAnalytics(log);
+  const backButton = new FakeBackButton();
+  const navigator = new ScreenNavigator();
+  const dialogs = new DialogPresenter();
+  locator.reset();
+  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(AuthFirebaseService, () => auth);
+  locator.registerLazySingleton(AnalyticsService, () => analytics);
+  locator.registerLazySingleton(DialogPresenter, () => dialogs);
+  locator.registerLazySingleton(BackButtonPort, () => backButton);
+  return { log, auth, analytics, backButton, navigator, dialogs };
+}

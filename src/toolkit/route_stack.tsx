@@ -1,0 +1,200 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
+import {
+  defaultTransitionMs,
+  RouteStackController,
+  type NavigatorObserver,
+  type RouteFactory,
+  type RouteSettings,
+  type StackEntry,
+} from './route_stack_controller.ts';
+import './route_stack.css';
+
+export {
+  PageRoute,
+  RouteStackController,
+  type NavigatorObserver,
+  type RouteFactory,
+  type RouteSettings,
+  type StackEntry,
+} from './route_stack_controller.ts';
+
+/** What a page can know about its own route. */
+export interface RouteHandle {
+  readonly settings: RouteSettings;
+  /** The top route: visible and interactive. */
+  readonly isCurrent: boolean;
+  /** True on the top route when a route lies below it (an app bar shows its back arrow then). */
+  readonly canPop: boolean;
+  /** Pops this route if it is the top one; false otherwise. */
+  pop(): boolean;
+}
+
+const RouteContext = createContext<RouteHandle | undefined>(undefined);
+
+/** The route of the page this component is drawn on; undefined outside a route stack. */
+export function useRoute(): RouteHandle | undefined {
+  return useContext(RouteContext);
+}
+
+export interface RouteStackProps {
+  navigatorKey: NavigatorKey;
+  initialRoute: string;
+  onGenerateRoute: RouteFactory;
+  /** Taken from the first render, like the route factory. */
+  observers?: readonly NavigatorObserver[];
+  /** Defaults to 300 ms, or none when the user prefers reduced motion. */
+  transitionMs?: number;
+}
+
+/**
+ * The navigator's pages. Every route of the stack stays mounted, so a covered page keeps its
+ * state; only the top page is visible and interactive, the others are inert and hidden from
+ * assistive technology.
+ */
+export function RouteStack(props: RouteStackProps) {
+  const [controller] = useState(
+    () =>
+      new RouteStackController({
+        initialRoute: props.initialRoute,
+        onGenerateRoute: props.onGenerateRoute,
+        ...(props.observers ? { observers: props.observers } : {}),
+        ...(props.transitionMs !== undefined ? { transitionMs: props.transitionMs } : {}),
+      }),
+  );
+  const entries = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const stackRef = useRef<HTMLDivElement>(null);
+  const pages = useRef(new Map<number, HTMLElement>());
+  const savedFocus = useRef(new Map<number, HTMLElement>());
+
+  const { navigatorKey } = props;
+  useLayoutEffect(
+    () =>
+      controller.attach(navigatorKey, () => {
+        // Remember where the focus was on the page that is about to be covered.
+        const top = controller.top;
+        const page = top && pages.current.get(top.key);
+        const active = document.activeElement;
+        if (top && page && active instanceof HTMLElement && page.contains(active)) {
+          savedFocus.current.set(top.key, active);
+        }
+      }),
+    [controller, navigatorKey],
+  );
+
+  const routes = entries.filter((e) => e.phase === 'entering' || e.phase === 'idle');
+  const top = routes.at(-1);
+  const topKey = top?.key;
+
+  useLayoutEffect(() => {
+    const present = new Set(entries.map((e) => e.key));
+    for (const map of [pages.current, savedFocus.current]) {
+      for (const key of map.keys()) if (!present.has(key)) map.delete(key);
+    }
+  }, [entries]);
+
+  useLayoutEffect(() => {
+    if (topKey === undefined) return;
+    const page = pages.current.get(topKey);
+    const active = document.activeElement;
+    // Focus elsewhere (an open dialog) is left alone.
+    if (!page || (active && active !== document.body && !stackRef.current?.contains(active)))
+      return;
+    const saved = savedFocus.current.get(topKey);
+    savedFocus.current.delete(topKey);
+    if (saved?.isConnected && page.contains(saved)) saved.focus({ preventScroll: true });
+    else if (!page.contains(active)) page.focus({ preventScroll: true });
+  }, [topKey]);
+
+  const duration = entries.some((e) => e.phase !== 'idle')
+    ? (props.transitionMs ?? defaultTransitionMs)
+    : undefined;
+
+  return (
+    <div ref={stackRef} className="route-stack">
+      {entries.map((entry) => (
+        <RoutePage
+          key={entry.key}
+          entry={entry}
+          controller={controller}
+          isCurrent={entry === top}
+          canPop={entry === top && routes.length > 1}
+          // Pages under a settled top page are not drawn at all.
+          covered={entry !== top && entry.phase !== 'popping' && top?.phase === 'idle'}
+          durationMs={duration}
+          pageRef={(element) => {
+            if (element) pages.current.set(entry.key, element);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface RoutePageProps {
+  entry: StackEntry;
+  controller: RouteStackController;
+  isCurrent: boolean;
+  canPop: boolean;
+  covered: boolean;
+  durationMs: number | undefined;
+  pageRef: (element: HTMLElement | null) => void;
+}
+
+function RoutePage({
+  entry,
+  controller,
+  isCurrent,
+  canPop,
+  covered,
+  durationMs,
+  pageRef,
+}: RoutePageProps) {
+  const { settings } = entry.route;
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      settings,
+      isCurrent,
+      canPop,
+      pop: () => (controller.top?.key === entry.key ? controller.pop() : false),
+    }),
+    [settings, isCurrent, canPop, controller, entry.key],
+  );
+  const className = [
+    'route-page',
+    `route-page--${entry.phase}`,
+    covered ? 'route-page--covered' : undefined,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const style: CSSProperties | undefined =
+    durationMs !== undefined ? { animationDuration: `${durationMs}ms` } : undefined;
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        ref={pageRef}
+        className={className}
+        style={style}
+        data-route={settings.name}
+        tabIndex={-1}
+        inert={!isCurrent}
+        aria-hidden={isCurrent ? undefined : true}
+      >
+        {entry.element}
+      </div>
+    </RouteContext.Provider>
+  );
+}

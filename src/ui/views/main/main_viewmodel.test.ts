@@ -1,0 +1,714 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from '../../../app/app.locator.ts';
+import { appConfig, overrideAppConfig } from '../../../config.ts';
+import { Localization } from '../../../helpers/localization.ts';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
+import { DialogPresenter, type DialogRequest } from '../../../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
+import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { AnalyticsService } from '../../../services/analytics_service.ts';
+import {
+  NetworkService,
+  NetworkServiceError,
+  ResultModel,
+  TimeoutError,
+} from '../../../services/network_service.ts';
+import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
+import { TextController } from '../../../toolkit/text_controller.ts';
+import { AppColors } from '../../common/app_colors.ts';
+import { _MainViewTextEditingControllers } from './main_view.form.ts';
+import { MainViewModel } from './main_viewmodel.ts';
+import { Category } from './models/category.ts';
+
+const primary = AppColors.lightTheme.primaryColor.toCss();
+const total = SharedPreferencesKey.numberOfTotalGenerations;
+const countdown = SharedPreferencesKey.numberOfGenerationsForRateAlert;
+
+type Entry =
+  | { kind: 'event'; name: string; properties?: Readonly<Record<string, string>> }
+  | { kind: 'increment' }
+  | { kind: 'push'; route: string; args: unknown };
+
+/** One record of what left the view model, in order, across all fakes. */
+let timeline: Entry[];
+
+class FakeAnalytics {
+  log(name: string, properties?: Readonly<Record<string, string>>): void {
+    timeline.push(
+      properties === undefined ? { kind: 'event', name } : { kind: 'event', name, properties },
+    );
+  }
+  set(): void {}
+  increment(): void {
+    timeline.push({ kind: 'increment' });
+  }
+}
+
+/** Like the real store: a write changes the value at once, its promise settles later. */
+class FakeStorage {
+  readonly values = new Map<string, number>();
+  failReadOf: string | undefined;
+  /** Reads that are held until the test releases them. */
+  holdReads = false;
+  readonly #heldReads: (() => void)[] = [];
+  readonly busyAtRead: boolean[] = [];
+  viewModel: MainViewModel | undefined;
+
+  async intValue(key: string): Promise<number> {
+    if (this.viewModel) this.busyAtRead.push(this.viewModel.busy);
+    if (this.holdReads) await new Promise<void>((resolve) => this.#heldReads.push(resolve));
+    if (key === this.failReadOf) throw new Error(`cannot read ${key}`);
+    return this.values.get(key) ?? 0;
+  }
+
+  /** Never settles: an action that waited for a write would hang. */
+  saveIntValue(value: number, key: string): Promise<void> {
+    this.values.set(key, value);
+    return new Promise(() => {});
+  }
+
+  releaseReads(): void {
+    for (const release of this.#heldReads.splice(0)) release();
+  }
+}
+
+class FakeNetwork {
+  readonly calls: (['email', string] | ['reply', string, string])[] = [];
+  readonly answers: (() => Promise<ResultModel>)[] = [];
+  readonly busyDuringCall: boolean[] = [];
+  viewModel: MainViewModel | undefined;
+
+  email(input: string): Promise<ResultModel> {
+    this.calls.push(['email', input]);
+    return this.#answer();
+  }
+
+  reply(input: string, reply: string): Promise<ResultModel> {
+    this.calls.push(['reply', input, reply]);
+    return this.#answer();
+  }
+
+  #answer(): Promise<ResultModel> {
+    if (this.viewModel) this.busyDuringCall.push(this.viewModel.busy);
+    const next = this.answers.shift();
+    if (!next) throw new Error('no answer scripted for this request');
+    return next();
+  }
+}
+
+class FakeClipboard extends Clipboard {
+  answer: () => Promise<ClipboardText | undefined> = async () => undefined;
+  override readText(): Promise<ClipboardText | undefined> {
+    return this.answer();
+  }
+  override async writeText(): Promise<void> {}
+}
+
+class FakeMailComposer extends MailComposer {
+  readonly drafts: MailDraft[] = [];
+  failures: unknown[] = [];
+  override async open(draft: MailDraft): Promise<void> {
+    this.drafts.push(draft);
+    if (this.failures.length > 0) throw this.failures.shift();
+  }
+}
+
+let analytics: FakeAnalytics;
+let storage: FakeStorage;
+let network: FakeNetwork;
+let presenter: DialogPresenter;
+let clipboard: FakeClipboard;
+let composer: FakeMailComposer;
+let navigator: ScreenNavigator;
+
+beforeEach(() => {
+  timeline = [];
+  analytics = new FakeAnalytics();
+  storage = new FakeStorage();
+  network = new FakeNetwork();
+  presenter = new DialogPresenter();
+  clipboard = new FakeClipboard();
+  composer = new FakeMailComposer();
+  navigator = new ScreenNavigator();
+  navigator.navigatorKey.currentState = {
+    pushNamed: async (route, args) => {
+      timeline.push({ kind: 'push', route, args });
+    },
+    replaceNamed: async () => {},
+    pop: () => false,
+  };
+  Localization.init({ localizations: new AppLocalizationsEn() });
+  locator.reset();
+  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(StorageService, () => storage as unknown as StorageService);
+  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
+  locator.registerLazySingleton(DialogPresenter, () => presenter);
+  locator.registerLazySingleton(Clipboard, () => clipboard);
+  locator.registerLazySingleton(MailComposer, () => composer);
+});
+
+afterEach(() => {
+  _MainViewTextEditingControllers.clear();
+  locator.reset();
+});
+
+function viewModel(texts?: { email?: string; reply?: string }, category = Category.email) {
+  const vm = new MainViewModel();
+  storage.viewModel = vm;
+  network.viewModel = vm;
+  if (texts) vm.formValues = { emailInput: texts.email ?? '', replyInput: texts.reply ?? '' };
+  if (category !== Category.email) vm.didChangeCategory(category);
+  return vm;
+}
+
+const result = (subject = 'Re: lunch', email = 'Dear Ann,\nyes.') =>
+  new ResultModel({ subject, email });
+
+const events = () => timeline.filter((e) => e.kind === 'event');
+
+/** Resolves with the next dialog the presenter opens. */
+function nextDialog(): Promise<DialogRequest> {
+  const seen = new Set(presenter.openDialogs.map((d) => d.id));
+  return new Promise((resolve) => {
+    const check = () => {
+      const fresh = presenter.openDialogs.find((d) => !seen.has(d.id));
+      if (fresh) {
+        unsubscribe();
+        resolve(fresh);
+      }
+    };
+    const unsubscribe = presenter.subscribe(check);
+  });
+}
+
+/** The fakes use no timers: one macrotask later, every started chain of promises has run. */
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Navigation is not awaited by the action: wait until the route stack was asked to push. */
+function pushed(count = 1): Promise<void> {
+  return vi.waitFor(() => {
+    expect(timeline.filter((e) => e.kind === 'push')).toHaveLength(count);
+  });
+}
+
+describe('construction', () => {
+  it('looks up its five services in order and starts in the Email category with empty forms', () => {
+    const get = vi.spyOn(locator, 'get');
+    const vm = new MainViewModel();
+    expect(get.mock.calls.map(([type]) => type)).toEqual([
+      AnalyticsService,
+      ScreenNavigator,
+      StorageService,
+      NetworkService,
+      DialogPresenter,
+    ]);
+    expect(vm.category).toBe(Category.email);
+    expect(vm.formValues).toEqual({});
+    expect(vm.validationMessages).toEqual({});
+    expect(vm.emailInputValue).toBeUndefined();
+    expect(vm.replyInputValue).toBeUndefined();
+  });
+});
+
+describe('isGenerateButtonEnabled', () => {
+  it.each<[Category, string | undefined, string | undefined, boolean]>([
+    [Category.email, undefined, undefined, false],
+    [Category.email, '', 'reply text', false],
+    [Category.email, '   ', undefined, true],
+    [Category.email, 'draft', '', true],
+    [Category.reply, undefined, undefined, false],
+    [Category.reply, 'received', '', false],
+    [Category.reply, 'received', undefined, false],
+    [Category.reply, '', 'answer', false],
+    [Category.reply, ' ', ' ', true],
+    [Category.reply, 'received', 'answer', true],
+  ])('%s with first field %j and reply draft %j → %s', (category, email, reply, enabled) => {
+    const vm = viewModel(undefined, category);
+    const values: Record<string, string> = {};
+    if (email !== undefined) values.emailInput = email;
+    if (reply !== undefined) values.replyInput = reply;
+    vm.formValues = values;
+    expect(vm.isGenerateButtonEnabled()).toBe(enabled);
+  });
+});
+
+describe('start', () => {
+  it.each<[string, number | undefined, number]>([
+    ['nothing stored', undefined, 3],
+    ['0', 0, 3],
+    ['-2', -2, -2],
+    ['1', 1, 1],
+    ['5', 5, 5],
+  ])('arms the rate countdown when it reads %s', async (_name, stored, expected) => {
+    if (stored !== undefined) storage.values.set(countdown, stored);
+    viewModel().start();
+    await settled();
+    expect(storage.values.get(countdown)).toBe(expected);
+    expect(storage.values.get(total)).toBeUndefined();
+  });
+
+  it('logs "main screen viewed" without waiting for the countdown read', () => {
+    storage.holdReads = true;
+    storage.values.set(countdown, 0);
+    viewModel().start();
+    expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+    expect(storage.values.get(countdown)).toBe(0);
+    storage.releaseReads();
+  });
+});
+
+describe('didTapGenerateButton', () => {
+  describe('the start event and the request', () => {
+    it.each<{
+      name: string;
+      category: Category;
+      texts: { email?: string; reply?: string } | undefined;
+      properties: Record<string, string>;
+      request: ['email', string] | ['reply', string, string];
+    }>([
+      {
+        name: 'spaces-only input',
+        category: Category.email,
+        texts: { email: '   ', reply: '' },
+        properties: { type: 'email', email: '' },
+        request: ['email', ''],
+      },
+      {
+        name: 'fields never copied in',
+        category: Category.email,
+        texts: undefined,
+        properties: { type: 'email', email: '' },
+        request: ['email', ''],
+      },
+      {
+        name: 'a padded draft',
+        category: Category.email,
+        texts: { email: '\n  Lunch on Friday?\t ', reply: '' },
+        properties: { type: 'email', email: 'Lunch on Friday?' },
+        request: ['email', 'Lunch on Friday?'],
+      },
+      {
+        name: 'a reply draft kept while in Email',
+        category: Category.email,
+        texts: { email: 'draft', reply: '  Sure, see you.  ' },
+        properties: { type: 'email', email: 'draft', reply: 'Sure, see you.' },
+        request: ['email', 'draft'],
+      },
+      {
+        name: 'a blanks-only reply draft',
+        category: Category.reply,
+        texts: { email: ' Can you come? ', reply: ' \t\n ' },
+        properties: { type: 'reply', email: 'Can you come?' },
+        request: ['reply', 'Can you come?', ''],
+      },
+      {
+        name: 'a reply',
+        category: Category.reply,
+        texts: { email: 'Can you come?', reply: ' yes ' },
+        properties: { type: 'reply', email: 'Can you come?', reply: 'yes' },
+        request: ['reply', 'Can you come?', 'yes'],
+      },
+    ])('$name', async ({ category, texts, properties, request }) => {
+      network.answers.push(async () => result());
+      const vm = viewModel(texts, category);
+      await vm.didTapGenerateButton();
+      const start = events()[0];
+      expect(start).toEqual({ kind: 'event', name: 'start generation', properties });
+      expect(Object.keys((start as { properties: object }).properties)).toEqual(
+        Object.keys(properties),
+      );
+      expect(network.calls).toEqual([request]);
+    });
+  });
+
+  describe('on success', () => {
+    it.each<[string, number | undefined, number | undefined, number, number]>([
+      ['nothing stored', undefined, undefined, 1, -1],
+      ['0 and 0', 0, 0, 1, -1],
+      ['a countdown of -5', 7, -5, 8, -6],
+      ['a countdown of 3', 2, 3, 3, 2],
+    ])('counts with %s', async (_name, storedTotal, storedCountdown, newTotal, newCountdown) => {
+      if (storedTotal !== undefined) storage.values.set(total, storedTotal);
+      if (storedCountdown !== undefined) storage.values.set(countdown, storedCountdown);
+      network.answers.push(async () => result());
+      await viewModel({ email: 'x' }).didTapGenerateButton();
+      expect(storage.values.get(total)).toBe(newTotal);
+      expect(storage.values.get(countdown)).toBe(newCountdown);
+    });
+
+    it('runs only the request under the busy flag, then logs, increments and pushes the result', async () => {
+      const model = result();
+      network.answers.push(async () => model);
+      const vm = viewModel({ email: 'x' });
+      // The writes never settle: the action must not wait for them.
+      await vm.didTapGenerateButton();
+      await pushed();
+      expect(network.busyDuringCall).toEqual([true]);
+      expect(storage.busyAtRead).toEqual([false, false]);
+      expect(vm.busy).toBe(false);
+      expect(timeline.map((e) => (e.kind === 'event' ? e.name : e.kind))).toEqual([
+        'start generation',
+        'generation completed with success',
+        'increment',
+        'push',
+      ]);
+      const push = timeline.at(-1) as {
+        route: string;
+        args: { resultModel: unknown; key?: unknown };
+      };
+      expect(push.route).toBe('/result-view');
+      expect(push.args.resultModel).toBe(model);
+      expect(push.args.key).toBeUndefined();
+    });
+
+    it('leaves texts and category as they were', async () => {
+      network.answers.push(async () => result());
+      const vm = viewModel({ email: ' a ', reply: ' b ' }, Category.reply);
+      await vm.didTapGenerateButton();
+      expect(vm.formValues).toEqual({ emailInput: ' a ', replyInput: ' b ' });
+      expect(vm.category).toBe(Category.reply);
+    });
+  });
+
+  describe('failing with the generation client’s own error', () => {
+    it.each(NetworkServiceError.members)(
+      '%s: logs its name, shows "OK", never retries',
+      async (member) => {
+        storage.values.set(total, 4).set(countdown, 1);
+        network.answers.push(async () => {
+          throw new NetworkServiceError(member);
+        });
+        const vm = viewModel({ email: ' a ', reply: ' b ' }, Category.reply);
+        const showDialog = vi.spyOn(presenter, 'showDialog');
+        const dialog = nextDialog();
+        const done = vm.didTapGenerateButton();
+        const request = await dialog;
+
+        expect(vm.busy).toBe(false);
+        expect(showDialog).toHaveBeenCalledExactlyOnceWith({
+          description: member,
+          buttonTitle: 'OK',
+          buttonTitleColor: primary,
+        });
+        expect(request.title).toBe('Something went wrong. Try again.');
+        expect(request.actions.map((a) => [a.label, a.color])).toEqual([['OK', primary]]);
+        expect(events().at(-1)).toEqual({
+          kind: 'event',
+          name: 'generation completed with failure',
+          properties: { error: member },
+        });
+
+        request.settle(true);
+        await done;
+        expect(network.calls).toHaveLength(1);
+        expect(events().filter((e) => e.name === 'start generation')).toHaveLength(1);
+        expect(timeline.some((e) => e.kind !== 'event')).toBe(false);
+        expect(storage.values).toEqual(
+          new Map([
+            [total, 4],
+            [countdown, 1],
+          ]),
+        );
+        expect(vm.formValues).toEqual({ emailInput: ' a ', replyInput: ' b ' });
+        expect(vm.category).toBe(Category.reply);
+      },
+    );
+  });
+
+  describe('failing with anything else', () => {
+    const weird = Object.create(null) as object;
+    it.each<[string, () => never, string]>([
+      [
+        'a network failure',
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        'TypeError: Failed to fetch',
+      ],
+      [
+        'the time limit',
+        () => {
+          throw new TimeoutError('no complete answer within 200000 ms');
+        },
+        'TimeoutError: no complete answer within 200000 ms',
+      ],
+      [
+        'a thrown text',
+        () => {
+          throw 'boom';
+        },
+        'boom',
+      ],
+      [
+        'a value without a text form',
+        () => {
+          throw weird;
+        },
+        '[object Object]',
+      ],
+    ])('%s: logs its text form and offers a retry', async (_name, fail, text) => {
+      storage.values.set(total, 4).set(countdown, 1);
+      network.answers.push(async () => fail());
+      const vm = viewModel({ email: ' a ', reply: ' b ' }, Category.reply);
+      const showDialog = vi.spyOn(presenter, 'showDialog');
+      const dialog = nextDialog();
+      const done = vm.didTapGenerateButton();
+      const request = await dialog;
+
+      expect(vm.busy).toBe(false);
+      expect(events().at(-1)).toEqual({
+        kind: 'event',
+        name: 'generation completed with failure',
+        properties: { error: text },
+      });
+      expect(showDialog).toHaveBeenCalledExactlyOnceWith({
+        description: 'Something went wrong. Try again.',
+        buttonTitle: 'TRY AGAIN',
+        buttonTitleColor: primary,
+        cancelTitle: 'CLOSE',
+        cancelTitleColor: primary,
+      });
+      expect(request.actions.map((a) => [a.label, a.value, a.color])).toEqual([
+        ['CLOSE', false, primary],
+        ['TRY AGAIN', true, primary],
+      ]);
+
+      request.settle(false);
+      await done;
+      expect(network.calls).toHaveLength(1);
+      expect(storage.values).toEqual(
+        new Map([
+          [total, 4],
+          [countdown, 1],
+        ]),
+      );
+      expect(vm.formValues).toEqual({ emailInput: ' a ', replyInput: ' b ' });
+      expect(vm.category).toBe(Category.reply);
+      expect(timeline.some((e) => e.kind !== 'event')).toBe(false);
+    });
+
+    it('treats a failing counter read the same way, before anything is counted or shown', async () => {
+      storage.values.set(total, 4).set(countdown, 1);
+      storage.failReadOf = total;
+      network.answers.push(async () => result());
+      const vm = viewModel({ email: 'x' });
+      const dialog = nextDialog();
+      const done = vm.didTapGenerateButton();
+      (await dialog).settle(undefined);
+      await done;
+      expect(events().map((e) => [e.name, e.properties])).toEqual([
+        ['start generation', { type: 'email', email: 'x' }],
+        ['generation completed with failure', { error: `Error: cannot read ${total}` }],
+      ]);
+      expect(storage.values).toEqual(
+        new Map([
+          [total, 4],
+          [countdown, 1],
+        ]),
+      );
+      expect(timeline.some((e) => e.kind !== 'event')).toBe(false);
+    });
+
+    it.each<[string, boolean | undefined]>([
+      ['cancel', false],
+      ['a dismissed dialog', undefined],
+    ])('ends the action on %s', async (_name, answer) => {
+      network.answers.push(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const vm = viewModel({ email: 'x' });
+      const dialog = nextDialog();
+      const done = vm.didTapGenerateButton();
+      (await dialog).settle(answer);
+      await done;
+      expect(network.calls).toHaveLength(1);
+      expect(presenter.openDialogs).toEqual([]);
+    });
+
+    it('retries with the texts as they are when "TRY AGAIN" is pressed, without waiting', async () => {
+      const model = result();
+      network.answers.push(
+        async () => {
+          throw new TypeError('Failed to fetch');
+        },
+        // The retry's request stays open until the first action has returned.
+        () => new Promise((resolve) => setTimeout(() => resolve(model), 0)),
+      );
+      const vm = viewModel({ email: 'first', reply: '' });
+      const dialog = nextDialog();
+      const done = vm.didTapGenerateButton();
+      const request = await dialog;
+      vm.formValues = { emailInput: ' second ', replyInput: ' note ' };
+      request.settle(true);
+      await done;
+      expect(network.calls).toEqual([
+        ['email', 'first'],
+        ['email', 'second'],
+      ]);
+      expect(vm.busy).toBe(true);
+
+      await pushed();
+      expect(events().map((e) => [e.name, e.properties])).toEqual([
+        ['start generation', { type: 'email', email: 'first' }],
+        ['generation completed with failure', { error: 'TypeError: Failed to fetch' }],
+        ['start generation', { type: 'email', email: 'second', reply: 'note' }],
+        ['generation completed with success', undefined],
+      ]);
+      expect((timeline.at(-1) as { args: { resultModel: unknown } }).args.resultModel).toBe(model);
+      expect(storage.values).toEqual(
+        new Map([
+          [total, 1],
+          [countdown, -1],
+        ]),
+      );
+    });
+  });
+});
+
+describe('didTapPasteButton', () => {
+  function withField(text: string, withController = true) {
+    const vm = viewModel({ email: text, reply: 'kept' });
+    let controller: TextController | undefined;
+    if (withController) {
+      controller = new TextController(text);
+      // What the screen's listener does on every change of the field.
+      controller.addListener(() => {
+        vm.formValues = { ...vm.formValues, emailInput: controller!.text, replyInput: 'kept' };
+      });
+      _MainViewTextEditingControllers.set('emailInput', controller);
+    }
+    return { vm, controller };
+  }
+
+  it('replaces the whole first field, form value and controller, with the clipboard text', async () => {
+    clipboard.answer = async () => ({ type: 'text/plain', value: 'abc' });
+    const { vm, controller } = withField('xyz');
+    await vm.didTapPasteButton();
+    expect(controller!.text).toBe('abc');
+    expect(controller!.selection.isValid).toBe(false);
+    expect(vm.formValues).toEqual({ emailInput: 'abc', replyInput: 'kept' });
+    expect(timeline).toEqual([]);
+  });
+
+  it('writes only the form value while no controller exists', async () => {
+    clipboard.answer = async () => ({ type: 'text/plain', value: ' line 1\r\nline 2 ' });
+    const { vm } = withField('xyz', false);
+    await vm.didTapPasteButton();
+    expect(vm.emailInputValue).toBe(' line 1\r\nline 2 ');
+    expect(_MainViewTextEditingControllers.size).toBe(0);
+  });
+
+  it.each<[string, ClipboardText | undefined]>([
+    ['an empty clipboard', { type: 'text/plain', value: '' }],
+    ['a clipboard without text', undefined],
+  ])('does nothing with %s', async (_name, answer) => {
+    clipboard.answer = async () => answer;
+    const { vm, controller } = withField('xyz');
+    const notified = vi.fn();
+    vm.subscribe(notified);
+    await vm.didTapPasteButton();
+    expect(controller!.text).toBe('xyz');
+    expect(vm.emailInputValue).toBe('xyz');
+    expect(notified).not.toHaveBeenCalled();
+    expect(timeline).toEqual([]);
+  });
+
+  it('logs a failed read with its text form and shows no dialog', async () => {
+    clipboard.answer = async () => {
+      throw new DOMException('Read permission denied.', 'NotAllowedError');
+    };
+    const { vm, controller } = withField('xyz');
+    await vm.didTapPasteButton();
+    expect(timeline).toEqual([
+      {
+        kind: 'event',
+        name: 'paste from clipboard error',
+        properties: { error: 'NotAllowedError: Read permission denied.' },
+      },
+    ]);
+    expect(presenter.openDialogs).toEqual([]);
+    expect(controller!.text).toBe('xyz');
+  });
+});
+
+describe('didChangeCategory', () => {
+  it.each([
+    ['another category', Category.reply],
+    ['the current one', Category.email],
+  ])('stores and notifies for %s, logging nothing and keeping the texts', (_name, category) => {
+    const vm = viewModel({ email: 'a', reply: 'b' });
+    const notified = vi.fn();
+    vm.subscribe(notified);
+    vm.didChangeCategory(category);
+    expect(vm.category).toBe(category);
+    expect(notified).toHaveBeenCalledOnce();
+    expect(vm.formValues).toEqual({ emailInput: 'a', replyInput: 'b' });
+    expect(timeline).toEqual([]);
+  });
+});
+
+describe('didTapMailButton', () => {
+  beforeEach(() => {
+    overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
+    return () => overrideAppConfig(undefined);
+  });
+
+  const supportDraft: MailDraft = {
+    to: ['help@tarnelo.example'],
+    cc: [],
+    bcc: [],
+    subject: '[Android] Tarnelo Support',
+    body: '',
+    isHtml: false,
+  };
+
+  it('hands the support draft to the composer and logs nothing', async () => {
+    await viewModel().didTapMailButton();
+    expect(composer.drafts).toEqual([supportDraft]);
+    expect(presenter.openDialogs).toEqual([]);
+    expect(timeline).toEqual([]);
+  });
+
+  it('offers a retry without description for as long as the hand-off fails', async () => {
+    composer.failures = [new Error('No Activity found to handle Intent'), 'no mail app'];
+    const vm = viewModel();
+    const showDialog = vi.spyOn(presenter, 'showDialog');
+
+    let dialog = nextDialog();
+    const done = vm.didTapMailButton();
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      const request = await dialog;
+      expect(request.description).toBeUndefined();
+      dialog = nextDialog();
+      request.settle(true);
+    }
+    await done;
+    await vi.waitFor(() => expect(composer.drafts).toHaveLength(3));
+    expect(composer.drafts).toEqual([supportDraft, supportDraft, supportDraft]);
+    expect(showDialog.mock.calls).toEqual(
+      Array(2).fill([
+        {
+          buttonTitle: 'TRY AGAIN',
+          buttonTitleColor: primary,
+          cancelTitle: 'CLOSE',
+          cancelTitleColor: primary,
+        },
+      ]),
+    );
+    expect(presenter.openDialogs).toEqual([]);
+    expect(timeline).toEqual([]);
+  });
+
+  it('stops after "CLOSE"', async () => {
+    composer.failures = [new Error('No Activity found to handle Intent')];
+    const vm = viewModel();
+    const dialog = nextDialog();
+    const done = vm.didTapMailButton();
+    (await dialog).settle(false);
+    await done;
+    expect(composer.drafts).toHaveLength(1);
+    expect(timeline).toEqual([]);
+  });
+});
