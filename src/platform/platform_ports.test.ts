@@ -22,6 +22,7 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
+vi.mock('@capacitor/app', () => ({ App: {} }));
 
 const { registerPlatformPorts } = await import('./platform_ports.ts');
 const { locator, setupLocator } = await import('../app/app.locator.ts');
@@ -30,6 +31,7 @@ const orientation = await import('./orientation.ts');
 const clipboard = await import('./clipboard.ts');
 const mail = await import('./mail_composer.ts');
 const preferences = await import('./preferences.ts');
+const back = await import('./back_button.ts');
 
 // [port, its Android adapter, its browser adapter]
 const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][] = [
@@ -37,6 +39,7 @@ const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][
   [orientation.OrientationPort, orientation.NativeOrientation, orientation.WebOrientation],
   [clipboard.Clipboard, clipboard.NativeClipboard, clipboard.WebClipboard],
   [mail.MailComposer, mail.NativeMailComposer, mail.WebMailComposer],
+  [back.BackButtonPort, back.NativeBackButton, back.WebBackButton],
 ];
 
 describe.each([
