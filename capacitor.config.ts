@@ -28,6 +28,12 @@ const config: CapacitorConfig = {
     minWebViewVersion: 134,
   },
   plugins: {
+    SystemBars: {
+      // index.html asks for viewport-fit=cover; saying so up front spares the first frame a
+      // relayout when the bridge finds out. The safe areas then reach the page as env() values.
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     Keyboard: {
       // The compose screen reads the keyboard inset itself; nothing may resize under it.
       resize: 'none' as KeyboardResize,

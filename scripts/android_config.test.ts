@@ -172,6 +172,18 @@ describe('capacitor.config.ts', () => {
     expect(actual).toBe(value);
   });
 
+  it('tells the system bars what the page asks for: viewport-fit=cover', () => {
+    const viewport = new DOMParser()
+      .parseFromString(read('index.html'), 'text/html')
+      .querySelector('meta[name="viewport"]')
+      ?.getAttribute('content');
+    expect(viewport).toContain('viewport-fit=cover');
+    expect(config.plugins?.SystemBars).toEqual({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    });
+  });
+
   it('asks for a WebView that has HTMLDialogElement.requestClose', () => {
     expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(134);
   });
