@@ -4,8 +4,11 @@ import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
+import { InAppReview, WebInAppReview } from '../platform/in_app_review.ts';
+import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
+import { StorageService } from '../services/storage_service.ts';
 import { locator } from './app.locator.ts';
 
 /** A sign-in the test settles by hand. */
@@ -83,5 +86,11 @@ export function registerShellFakes(log: string[] = []) {
   locator.registerLazySingleton(AnalyticsService, () => analytics);
   locator.registerLazySingleton(DialogPresenter, () => dialogs);
   locator.registerLazySingleton(BackButtonPort, () => backButton);
+  // What a pushed result screen looks up: a rate countdown that is not due, no review flow.
+  const storage = new StorageService(
+    new PreferencesStore(new MemoryPreferencesBackend([['numberOfGenerationsForRateAlert', '5']])),
+  );
+  locator.registerLazySingleton(StorageService, () => storage);
+  locator.registerLazySingleton(InAppReview, () => new WebInAppReview());
   return { log, auth, analytics, backButton, navigator, dialogs };
 }

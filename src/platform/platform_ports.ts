@@ -2,6 +2,7 @@ import type { ServiceLocator } from '../app/service_locator.ts';
 import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
+import { InAppReview, NativeInAppReview, WebInAppReview } from './in_app_review.ts';
 import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
 import {
@@ -35,5 +36,8 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(BackButtonPort, () =>
     native ? new NativeBackButton() : new WebBackButton(),
+  );
+  locator.registerLazySingleton(InAppReview, () =>
+    native ? new NativeInAppReview() : new WebInAppReview(),
   );
 }

@@ -1,6 +1,164 @@
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import iosShareSvg from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
+import { useLayoutEffect, useState } from 'react';
+import { locator } from '../../../app/app.locator.ts';
+import { localization } from '../../../helpers/localization.ts';
+import type { DialogRequest } from '../../../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { useViewModel } from '../../../mvvm/use_view_model.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
+import { useBuildContext } from '../../../toolkit/build_context.tsx';
+import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
+import type { AppTheme } from '../../common/app_colors.ts';
+import styles from './result_view.module.css';
+import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
+import { CopyView } from './views/copy_view.tsx';
+import { SymbolIcon, symbolGlyph } from './views/symbol_icon.tsx';
 
-/** Placeholder for the result screen. */
-export function ResultView({ resultModel }: { resultModel: ResultModel }) {
-  return <div className="result-view">{resultModel.email}</div>;
+const icons = {
+  back: symbolGlyph(arrowBackSvg),
+  share: symbolGlyph(iosShareSvg),
+  copy: symbolGlyph(contentCopySvg),
+};
+
+// The toolkit's own English name for the back arrow; the app's text table has no entry for it.
+export const backButtonLabel = 'Back';
+
+export interface ResultViewProps {
+  resultModel: ResultModel;
+}
+
+/** What one result screen keeps between its renders for the rate-prompt check. */
+export class ResultScreenState {
+  /** False once the screen has been removed. */
+  mounted = true;
+  /** A check is reading the countdown or its prompt is open. */
+  isRateAlertPending = false;
+
+  /** Marks the screen mounted; the returned function marks it removed. React may run both twice. */
+  attach(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+}
+
+/** What the rate-prompt check needs of the screen it runs for. */
+export interface ResultViewContext {
+  readonly theme: AppTheme;
+  readonly screen: ResultScreenState;
+}
+
+/** The rate prompt: No then Yes, both in the theme's primary colour. */
+export function rateAlertDialog(
+  theme: AppTheme,
+): Omit<DialogRequest<RateAlertDialogType>, 'id' | 'settle'> {
+  const texts = localization();
+  const color = theme.primaryColor.toCss();
+  return {
+    kind: 'alert',
+    title: texts.rateAlertTitle,
+    actions: [
+      { label: texts.rateAlertNo, value: RateAlertDialogType.no, color, weight: 600 },
+      { label: texts.rateAlertYes, value: RateAlertDialogType.yes, color, weight: 700 },
+    ],
+  };
+}
+
+/**
+ * Shows the rate prompt when it is due. Started, not awaited, by every render of the screen.
+ * Renders that come while a check is reading or its prompt is open start nothing: a copy hint
+ * that hides under an open prompt would otherwise stack a second prompt on the first, and
+ * React's development double render would open two at once.
+ */
+export async function _showAlert(
+  context: ResultViewContext,
+  viewModel: ResultViewModel,
+): Promise<void> {
+  const { screen } = context;
+  if (screen.isRateAlertPending) return;
+  screen.isRateAlertPending = true;
+  try {
+    const isDue = await viewModel.showRateAlert;
+    if (!screen.mounted || !isDue) return;
+    const answer = await viewModel.dialogPresenter.present(rateAlertDialog(context.theme));
+    viewModel.didTapRateAlertButton(answer);
+  } finally {
+    screen.isRateAlertPending = false;
+  }
+}
+
+/**
+ * The app bar's back arrow: the same pop as the system back action. On a route stack it pops
+ * this page only while it is the top one; elsewhere (a page drawn alone) the navigator's top.
+ */
+export function popResultView(route: RouteHandle | undefined): void {
+  if (route) route.pop();
+  else locator.get(ScreenNavigator).navigatorKey.currentState?.pop();
+}
+
+function onViewModelReady(viewModel: ResultViewModel): void {
+  addPostFrameCallback(() => viewModel.start());
+}
+
+/** The generated body with Copy and Send Email. */
+export function ResultView({ resultModel }: ResultViewProps) {
+  const viewModel = useViewModel(() => new ResultViewModel(resultModel), { onViewModelReady });
+  const { theme } = useBuildContext();
+  const route = useRoute();
+  const [screen] = useState(() => new ResultScreenState());
+  useLayoutEffect(() => screen.attach(), [screen]);
+
+  void _showAlert({ theme, screen }, viewModel);
+
+  const texts = localization();
+  const isHintVisible = viewModel.isCopyHintVisible;
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.backButton}
+          aria-label={backButtonLabel}
+          onClick={() => popResultView(route)}
+        >
+          <SymbolIcon glyph={icons.back} />
+        </button>
+        <h1 className={styles.title}>{texts.resultTitle}</h1>
+      </header>
+      <div className={styles.safeArea}>
+        {/* Focusable so that a keyboard can scroll a long body. */}
+        <div className={styles.scroller} tabIndex={0}>
+          <div className={styles.body}>{viewModel.resultModel.email}</div>
+        </div>
+        <div className={styles.bottomBar}>
+          <button
+            type="button"
+            className={styles.bottomButton}
+            onClick={() => void viewModel.didTapMailButton()}
+          >
+            <SymbolIcon glyph={icons.share} />
+            <span className={styles.bottomButtonTitle}>{texts.sendEmailButtonTitle}</span>
+          </button>
+          <button
+            type="button"
+            className={styles.bottomButton}
+            onClick={() => void viewModel.didTapCopyButton()}
+          >
+            <SymbolIcon glyph={icons.copy} />
+            <span className={styles.bottomButtonTitle}>{texts.copyButtonTitle}</span>
+          </button>
+        </div>
+        <div className={styles.hintLayer} data-visible={isHintVisible}>
+          <CopyView />
+        </div>
+        <p role="status" className={styles.visuallyHidden}>
+          {isHintVisible ? texts.textCopiedHint : ''}
+        </p>
+      </div>
+    </div>
+  );
 }

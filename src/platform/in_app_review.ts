@@ -1,0 +1,45 @@
+import { Capacitor } from '@capacitor/core';
+import { InAppReview as InAppReviewPlugin } from '@capacitor-community/in-app-review';
+
+/** The platform's in-app review flow (a rating sheet over the app). */
+export abstract class InAppReview {
+  /** Whether this platform can show the review flow at all. */
+  abstract isAvailable(): Promise<boolean>;
+  /**
+   * Asks the platform to show the flow. The platform alone decides whether anything appears
+   * (quotas, no store app), and it never tells whether the user rated.
+   */
+  abstract requestReview(): Promise<void>;
+}
+
+/**
+ * Google Play's review API behind the plugin. Play offers no "can show" query, so availability
+ * means the native plugin is installed; a device without Play rejects the request itself.
+ */
+export class NativeInAppReview extends InAppReview {
+  constructor(
+    private readonly isPluginAvailable: (name: string) => boolean = (name) =>
+      Capacitor.isPluginAvailable(name),
+  ) {
+    super();
+  }
+
+  override async isAvailable(): Promise<boolean> {
+    return this.isPluginAvailable('InAppReview');
+  }
+
+  override async requestReview(): Promise<void> {
+    await InAppReviewPlugin.requestReview();
+  }
+}
+
+/** A browser has no store to rate in. */
+export class WebInAppReview extends InAppReview {
+  override async isAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  override async requestReview(): Promise<void> {
+    throw new Error('in-app review is not available in a browser');
+  }
+}

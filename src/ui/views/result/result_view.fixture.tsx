@@ -1,0 +1,56 @@
+// The result screen with the dialog host, for the Chromium tests and the preview screenshot
+// (scripts/preview-result.ts). Not part of the app bundle. Query: `countdown` (the stored rate
+// countdown, default 5), `body=long` (a body taller than the screen).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { locator } from '../../../app/app.locator.ts';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { Clipboard, WebClipboard } from '../../../platform/clipboard.ts';
+import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
+import { ResultModel } from '../../../services/network_service.ts';
+import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
+import { DialogHost } from '../../../toolkit/dialog_host.tsx';
+import { AppColors, themeCssVariables } from '../../common/app_colors.ts';
+import '../../common/theme.css';
+import { registerResultFakes } from './result_test_fakes.ts';
+import { ResultView } from './result_view.tsx';
+
+const params = new URLSearchParams(location.search);
+const fakes = registerResultFakes(
+  new MemoryPreferencesBackend([
+    ['numberOfGenerationsForRateAlert', params.get('countdown') ?? '5'],
+  ]),
+);
+// The browser's own clipboard: the tests grant the permission.
+locator.registerLazySingleton(Clipboard, () => new WebClipboard());
+locator.registerLazySingleton(ScreenNavigator, () => new ScreenNavigator());
+(globalThis as { __resultFixture?: unknown }).__resultFixture = fakes;
+
+const shortBody =
+  'Hi Sam,\n\nThanks for sending the notes over. Friday at 10 works for me; I will bring the ' +
+  'revised budget and the two supplier quotes so we can decide on the spot.\n\nBest regards,\nAlex';
+const longBody = Array.from(
+  { length: 60 },
+  (_, i) => `Paragraph ${i + 1}: a line of the generated e-mail that wraps on a phone screen.`,
+).join('\n\n');
+
+const model = new ResultModel({
+  subject: 'Friday meeting',
+  email: params.get('body') === 'long' ? longBody : shortBody,
+});
+const theme = AppColors.lightTheme;
+const context = { locale: 'en', localizations: new AppLocalizationsEn(), theme };
+
+const container = document.getElementById('root');
+if (!container) throw new Error('the fixture page has no #root');
+createRoot(container).render(
+  <StrictMode>
+    <BuildContextProvider value={context}>
+      <main className="app-shell" style={themeCssVariables(theme)}>
+        <ResultView resultModel={model} />
+        <DialogHost presenter={fakes.presenter} />
+      </main>
+    </BuildContextProvider>
+  </StrictMode>,
+);
