@@ -23,6 +23,7 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: {} }));
 
 const { registerPlatformPorts } = await import('./platform_ports.ts');
 const { locator, setupLocator } = await import('../app/app.locator.ts');
@@ -32,6 +33,7 @@ const clipboard = await import('./clipboard.ts');
 const mail = await import('./mail_composer.ts');
 const preferences = await import('./preferences.ts');
 const back = await import('./back_button.ts');
+const review = await import('./in_app_review.ts');
 
 // [port, its Android adapter, its browser adapter]
 const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][] = [
@@ -40,6 +42,7 @@ const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][
   [clipboard.Clipboard, clipboard.NativeClipboard, clipboard.WebClipboard],
   [mail.MailComposer, mail.NativeMailComposer, mail.WebMailComposer],
   [back.BackButtonPort, back.NativeBackButton, back.WebBackButton],
+  [review.InAppReview, review.NativeInAppReview, review.WebInAppReview],
 ];
 
 describe.each([
