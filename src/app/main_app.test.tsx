@@ -121,7 +121,9 @@ describe('MainApp back handling', () => {
 describe('MainApp focus-clearing tap', () => {
   async function composeWithField() {
     await renderApp();
-    const body = page('/main-view')!.querySelector('.main-view')!;
+    // Beside the compose screen's own content, which React owns.
+    const body = page('/main-view')!.appendChild(document.createElement('div'));
+    body.className = 'main-view';
     body.innerHTML = `
       <textarea aria-label="draft"></textarea>
       <button>Paste</button>

@@ -5,9 +5,11 @@ import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
 import { InAppReview, WebInAppReview } from '../platform/in_app_review.ts';
+import { KeyboardInsets, SettableKeyboardInsets } from '../platform/keyboard_insets.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
+import { NetworkService } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { locator } from './app.locator.ts';
 
@@ -86,11 +88,21 @@ export function registerShellFakes(log: string[] = []) {
   locator.registerLazySingleton(AnalyticsService, () => analytics);
   locator.registerLazySingleton(DialogPresenter, () => dialogs);
   locator.registerLazySingleton(BackButtonPort, () => backButton);
-  // What a pushed result screen looks up: a rate countdown that is not due, no review flow.
+  // What the pushed screens look up, with nothing real behind it: a rate countdown that is not
+  // due, no review flow, a settable keyboard, and a generation client that sends nothing.
+  const keyboard = new SettableKeyboardInsets();
+  locator.registerLazySingleton(KeyboardInsets, () => keyboard);
   const storage = new StorageService(
     new PreferencesStore(new MemoryPreferencesBackend([['numberOfGenerationsForRateAlert', '5']])),
   );
   locator.registerLazySingleton(StorageService, () => storage);
   locator.registerLazySingleton(InAppReview, () => new WebInAppReview());
-  return { log, auth, analytics, backButton, navigator, dialogs };
+  locator.registerLazySingleton(
+    NetworkService,
+    () =>
+      new NetworkService(auth, {
+        fetch: () => Promise.reject(new Error('shell tests send no generation requests')),
+      }),
+  );
+  return { log, auth, analytics, backButton, navigator, dialogs, keyboard };
 }

@@ -3,6 +3,7 @@ import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.t
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
 import { InAppReview, NativeInAppReview, WebInAppReview } from './in_app_review.ts';
+import { KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
 import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
 import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
 import {
@@ -39,5 +40,8 @@ export function registerPlatformPorts(locator: ServiceLocator, native: boolean):
   );
   locator.registerLazySingleton(InAppReview, () =>
     native ? new NativeInAppReview() : new WebInAppReview(),
+  );
+  locator.registerLazySingleton(KeyboardInsets, () =>
+    native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   );
 }

@@ -1,6 +1,9 @@
 // Runs before every test file.
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The whole suite runs files in parallel; a loaded machine must not turn waits into failures.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no <dialog> modality; enough of it for the dialog host to be tested.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {

@@ -1,4 +1,209 @@
-/** Placeholder for the compose screen. */
-export function MainView() {
-  return <div className="main-view" />;
+import { useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import mailIconUrl from '@material-symbols/svg-400/outlined/mail.svg';
+import { localization } from '../../../helpers/localization.ts';
+import { useViewModel } from '../../../mvvm/use_view_model.ts';
+import type { FocusNode } from '../../../toolkit/focus_node.ts';
+import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { useWindowInsets } from '../../../toolkit/window_insets.ts';
+import { disposeForm, MainViewForm, syncFormWithViewModel } from './main_view.form.ts';
+import { MainViewModel } from './main_viewmodel.ts';
+import { Category } from './models/category.ts';
+import { CategoriesSegmentedButton } from './views/categories_segmented_button.tsx';
+import { TextView } from './views/text_view.tsx';
+import styles from './main_view.module.css';
+
+// The text table has no name for the mail button; screen readers still need one.
+export const mailButtonLabel = 'Contact support';
+
+export interface MainViewProps {
+  /** Tests hand in a view model of their own; the route lets the screen create its own. */
+  createViewModel?: () => MainViewModel;
+}
+
+/** Renders again whenever `node` gains or loses focus. */
+function useHasFocus(node: FocusNode): boolean {
+  const [subscribe] = useState(() => (listener: () => void) => {
+    node.addListener(listener);
+    return () => node.removeListener(listener);
+  });
+  return useSyncExternalStore(
+    subscribe,
+    () => node.hasFocus,
+    () => false,
+  );
+}
+
+function onViewModelReady(viewModel: MainViewModel): void {
+  addPostFrameCallback(() => viewModel.start());
+  syncFormWithViewModel(viewModel);
+}
+
+function onDispose(): void {
+  disposeForm();
+}
+
+/**
+ * The upward shift of the body. Only the Reply category shifts, and only once the reply field
+ * has had the focus; a shift already made follows the keyboard until it closes, also while the
+ * first field has the focus.
+ */
+export function nextKeyboardShift(
+  category: Category,
+  replyHasFocus: boolean,
+  keyboardShift: number,
+  bottomInset: number,
+): number {
+  return category === Category.reply && (replyHasFocus || keyboardShift > 0) ? bottomInset : 0;
+}
+
+/** The compose screen, the page of "/main-view". */
+export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
+  const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose });
+  const texts = localization();
+  const emailController = MainViewForm.emailInputController;
+  const replyController = MainViewForm.replyInputController;
+  const emailFocusNode = MainViewForm.emailInputFocusNode;
+  const replyFocusNode = MainViewForm.replyInputFocusNode;
+
+  // Re-evaluated when the reply field's focus changes too, not only on the view model's and
+  // the keyboard's changes: otherwise a freshly focused reply field sits behind the keyboard
+  // until the first keystroke.
+  const replyHasFocus = useHasFocus(replyFocusNode);
+  const insets = useWindowInsets();
+  const [keyboardShift, setKeyboardShift] = useState(0);
+  const shift = nextKeyboardShift(viewModel.category, replyHasFocus, keyboardShift, insets.bottom);
+  if (shift !== keyboardShift) setKeyboardShift(shift);
+
+  const isReply = viewModel.category === Category.reply;
+  const busy = viewModel.busy;
+
+  const unfocusBoth = () => {
+    emailFocusNode.unfocus();
+    replyFocusNode.unfocus();
+  };
+
+  const onCategoryChanged = (category: Category) => {
+    unfocusBoth();
+    viewModel.didChangeCategory(category);
+  };
+
+  const bodyAreaStyle = {
+    // Email: the body ends above the keyboard. Reply: it keeps its height under the keyboard.
+    paddingBottom: isReply ? 0 : `${insets.bottom}px`,
+    '--keyboard-inset': `${insets.bottom}px`,
+  } as CSSProperties;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.mailButton}
+          aria-label={mailButtonLabel}
+          onClick={() => void viewModel.didTapMailButton()}
+        >
+          <span
+            className={styles.mailIcon}
+            style={{ maskImage: `url("${mailIconUrl}")` }}
+            aria-hidden="true"
+          />
+        </button>
+        <h1 className={styles.title}>{texts.appTitle}</h1>
+      </header>
+      <div className={styles.bodyArea} style={bodyAreaStyle}>
+        <div
+          className={styles.body}
+          data-testid="main-view-body"
+          style={{ transform: `translateY(${-shift}px)` }}
+        >
+          <div className={styles.switch}>
+            <CategoriesSegmentedButton
+              category={viewModel.category}
+              onChanged={onCategoryChanged}
+            />
+          </div>
+          <div className={styles.cards}>
+            <div className={styles.card}>
+              <TextView
+                controller={emailController}
+                focusNode={emailFocusNode}
+                isReadOnly={busy}
+                placeholder={viewModel.category.placeholder}
+                isPasteHidden={false}
+                onPaste={() => {
+                  replyFocusNode.unfocus();
+                  void viewModel.didTapPasteButton();
+                }}
+                onClear={() => {
+                  emailFocusNode.requestFocus();
+                  emailController.setText('');
+                }}
+              />
+            </div>
+            {isReply ? (
+              <div className={styles.card}>
+                <TextView
+                  controller={replyController}
+                  focusNode={replyFocusNode}
+                  isReadOnly={busy}
+                  placeholder={texts.replyDraftPlaceholder}
+                  isPasteHidden={true}
+                  onPaste={() => {}}
+                  onClear={() => {
+                    replyController.setText('');
+                  }}
+                />
+              </div>
+            ) : null}
+          </div>
+          <GenerateButton
+            title={texts.generateButtonTitle}
+            busy={busy}
+            enabled={!busy && viewModel.isGenerateButtonEnabled()}
+            onTap={async () => {
+              unfocusBoth();
+              await viewModel.didTapGenerateButton();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface GenerateButtonProps {
+  title: string;
+  busy: boolean;
+  enabled: boolean;
+  onTap: () => Promise<void>;
+}
+
+/**
+ * Disabled through aria-disabled rather than `disabled`, so a keyboard or screen-reader user on
+ * the button keeps the focus there while the request runs and hears it busy.
+ */
+function GenerateButton({ title, busy, enabled, onTap }: GenerateButtonProps) {
+  const onClick = (event: MouseEvent) => {
+    if (!enabled) {
+      event.preventDefault();
+      return;
+    }
+    void onTap();
+  };
+  return (
+    <button
+      type="button"
+      className={styles.generate}
+      aria-label={title}
+      aria-disabled={!enabled}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy ? (
+        <span className={styles.spinner} aria-hidden="true" />
+      ) : (
+        <span className={styles.generateTitle}>{title}</span>
+      )}
+    </button>
+  );
 }

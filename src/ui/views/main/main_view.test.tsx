@@ -1,0 +1,445 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from '../../../app/app.locator.ts';
+import { appConfig, overrideAppConfig } from '../../../config.ts';
+import { Localization } from '../../../helpers/localization.ts';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
+import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
+import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
+import { KeyboardInsets, SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
+import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { AnalyticsService } from '../../../services/analytics_service.ts';
+import { NetworkService, ResultModel } from '../../../services/network_service.ts';
+import { StorageService } from '../../../services/storage_service.ts';
+import {
+  _MainViewFocusNodes,
+  _MainViewTextEditingControllers,
+  disposeForm,
+  MainViewForm,
+} from './main_view.form.ts';
+import { mailButtonLabel, MainView } from './main_view.tsx';
+import { MainViewModel } from './main_viewmodel.ts';
+import { Category } from './models/category.ts';
+
+const placeholders = {
+  email: 'Enter or paste your email draft\u2026',
+  received: 'Paste the email you want to reply to\u2026',
+  reply: 'Enter or paste your reply draft\u2026',
+};
+
+/** Which fields had the focus at a moment the test cares about. */
+const focusNow = () => ({
+  email: MainViewForm.emailInputFocusNode.hasFocus,
+  reply: MainViewForm.replyInputFocusNode.hasFocus,
+});
+
+class FakeAnalytics {
+  readonly events: string[] = [];
+  log(name: string): void {
+    this.events.push(name);
+  }
+  set(): void {}
+  increment(): void {}
+}
+
+class FakeStorage {
+  async intValue(): Promise<number> {
+    return 0;
+  }
+  async saveIntValue(): Promise<void> {}
+}
+
+/** Each request stays open until the test settles it. */
+class FakeNetwork {
+  readonly calls: {
+    path: 'email' | 'reply';
+    args: string[];
+    focus: ReturnType<typeof focusNow>;
+  }[] = [];
+  #settle: ((result: ResultModel) => void) | undefined;
+
+  email(input: string): Promise<ResultModel> {
+    return this.#request('email', [input]);
+  }
+
+  reply(input: string, reply: string): Promise<ResultModel> {
+    return this.#request('reply', [input, reply]);
+  }
+
+  answer(): void {
+    this.#settle?.(new ResultModel({ subject: 'Re: notes', email: 'Dear Ann, yes.' }));
+  }
+
+  #request(path: 'email' | 'reply', args: string[]): Promise<ResultModel> {
+    this.calls.push({ path, args, focus: focusNow() });
+    return new Promise((resolve) => (this.#settle = resolve));
+  }
+}
+
+class FakeClipboard extends Clipboard {
+  reads = 0;
+  override async readText(): Promise<ClipboardText | undefined> {
+    this.reads++;
+    return { type: 'text/plain', value: 'pasted' };
+  }
+  override async writeText(): Promise<void> {}
+}
+
+class FakeMailComposer extends MailComposer {
+  readonly drafts: MailDraft[] = [];
+  override async open(draft: MailDraft): Promise<void> {
+    this.drafts.push(draft);
+  }
+}
+
+let insets: SettableKeyboardInsets;
+let analytics: FakeAnalytics;
+let network: FakeNetwork;
+let clipboard: FakeClipboard;
+let composer: FakeMailComposer;
+let pushed: string[];
+
+beforeAll(() => {
+  Localization.init({ localizations: new AppLocalizationsEn() });
+});
+
+beforeEach(() => {
+  insets = new SettableKeyboardInsets();
+  analytics = new FakeAnalytics();
+  network = new FakeNetwork();
+  clipboard = new FakeClipboard();
+  composer = new FakeMailComposer();
+  pushed = [];
+  const navigator = new ScreenNavigator();
+  navigator.navigatorKey.currentState = {
+    pushNamed: async (route) => {
+      pushed.push(route);
+    },
+    replaceNamed: async () => {},
+    pop: () => false,
+  };
+  overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
+  locator.reset();
+  locator.registerLazySingleton(KeyboardInsets, () => insets);
+  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(
+    StorageService,
+    () => new FakeStorage() as unknown as StorageService,
+  );
+  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
+  locator.registerLazySingleton(DialogPresenter, () => new DialogPresenter());
+  locator.registerLazySingleton(Clipboard, () => clipboard);
+  locator.registerLazySingleton(MailComposer, () => composer);
+});
+
+/** useViewModel disposes a task after the unmount; the form goes with it. */
+const afterDisposal = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+afterEach(async () => {
+  cleanup();
+  await afterDisposal();
+  // The form maps are process-wide: a test that failed half-way must not leak its fields.
+  disposeForm();
+  overrideAppConfig(undefined);
+  locator.reset();
+});
+
+async function setup(options: { category?: Category; strict?: boolean } = {}) {
+  const viewModel = new MainViewModel();
+  if (options.category) viewModel.didChangeCategory(options.category);
+  let notifications = 0;
+  viewModel.subscribe(() => notifications++);
+  const categoryChanges: { category: Category; focus: ReturnType<typeof focusNow> }[] = [];
+  const changeCategory = viewModel.didChangeCategory.bind(viewModel);
+  vi.spyOn(viewModel, 'didChangeCategory').mockImplementation((category) => {
+    categoryChanges.push({ category, focus: focusNow() });
+    changeCategory(category);
+  });
+
+  const user = userEvent.setup();
+  const view = <MainView createViewModel={() => viewModel} />;
+  const rendered = render(options.strict ? <StrictMode>{view}</StrictMode> : view);
+  const field = (placeholder: string) =>
+    screen.getByRole('textbox', { name: placeholder }) as HTMLTextAreaElement;
+  const first = () =>
+    field(viewModel.category === Category.email ? placeholders.email : placeholders.received);
+  const reply = () => field(placeholders.reply);
+  const body = () => screen.getByTestId('main-view-body');
+  const shift = () => body().style.transform;
+  const keyboard = (bottom: number) => act(() => insets.set(bottom));
+  const generate = () => screen.getByRole('button', { name: 'Generate' });
+  const unmount = async () => {
+    rendered.unmount();
+    await afterDisposal();
+  };
+  return {
+    viewModel,
+    notifications: () => notifications,
+    categoryChanges,
+    user,
+    first,
+    reply,
+    body,
+    shift,
+    keyboard,
+    generate,
+    unmount,
+  };
+}
+
+describe('MainView layout', () => {
+  it('shows the app bar with its mail button, the switch, one card and Generate in Email', async () => {
+    const { user, generate } = await setup();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Tarnelo');
+    expect(screen.getAllByRole('textbox').map((f) => f.getAttribute('aria-label'))).toEqual([
+      placeholders.email,
+    ]);
+    expect(screen.getByRole('radio', { checked: true }).textContent).toBe('Email');
+    expect(generate().textContent).toBe('Generate');
+    expect(generate().getAttribute('aria-disabled')).toBe('true');
+    await user.click(screen.getByRole('button', { name: mailButtonLabel }));
+    expect(composer.drafts.map((d) => [d.to, d.subject])).toEqual([
+      [['help@tarnelo.example'], '[Android] Tarnelo Support'],
+    ]);
+  });
+
+  it('shows the reply card in Reply only, keeping its text while hidden', async () => {
+    const { user, first, reply } = await setup();
+    await user.click(screen.getByRole('radio', { name: 'Reply' }));
+    expect(first().placeholder).toBe(placeholders.received);
+    await user.type(reply(), 'Thanks, see you then');
+    await user.click(screen.getByRole('radio', { name: 'Email' }));
+    expect(screen.queryByRole('textbox', { name: placeholders.reply })).toBeNull();
+    await user.click(screen.getByRole('radio', { name: 'Reply' }));
+    expect(reply().value).toBe('Thanks, see you then');
+  });
+
+  it('enables Generate exactly when not busy and the view model allows it', async () => {
+    const { user, first, generate } = await setup();
+    await user.type(first(), 'x');
+    expect(generate().getAttribute('aria-disabled')).toBe('false');
+    await user.click(screen.getByRole('radio', { name: 'Reply' }));
+    expect(generate().getAttribute('aria-disabled')).toBe('true');
+    await user.click(generate());
+    expect(network.calls).toEqual([]);
+  });
+});
+
+describe('MainView keyboard', () => {
+  it('Email: the body ends above the keyboard and is never shifted', async () => {
+    const { user, first, body, shift, keyboard } = await setup();
+    await user.click(first());
+    await keyboard(320);
+    await user.type(first(), 'Draft');
+    expect(shift()).toBe('translateY(0px)');
+    expect((body().parentElement as HTMLElement).style.paddingBottom).toBe('320px');
+    await keyboard(0);
+    expect((body().parentElement as HTMLElement).style.paddingBottom).toBe('0px');
+  });
+
+  it('Reply: shifts by the inset while the reply field has focus, back to 0 when it closes', async () => {
+    const { user, reply, body, shift, keyboard } = await setup({
+      category: Category.reply,
+    });
+    await user.click(reply());
+    expect(shift()).toBe('translateY(0px)');
+    // No keystroke needed: the keyboard's opening moves the body.
+    await keyboard(300);
+    expect(shift()).toBe('translateY(-300px)');
+    expect((body().parentElement as HTMLElement).style.paddingBottom).toBe('0px');
+    await keyboard(280);
+    expect(shift()).toBe('translateY(-280px)');
+    await keyboard(0);
+    expect(shift()).toBe('translateY(0px)');
+  });
+
+  it('Reply: focusing the reply field while the keyboard is already open shifts at once', async () => {
+    const { user, first, reply, shift, keyboard } = await setup({
+      category: Category.reply,
+    });
+    await user.click(first());
+    await keyboard(300);
+    expect(shift()).toBe('translateY(0px)');
+    await user.click(reply());
+    expect(shift()).toBe('translateY(-300px)');
+  });
+
+  it('Reply: the shift stays when the focus moves to the first field, until the keyboard closes', async () => {
+    const { user, first, reply, shift, keyboard } = await setup({
+      category: Category.reply,
+    });
+    await user.click(reply());
+    await keyboard(300);
+    await user.click(first());
+    await user.type(first(), 'Hello');
+    expect(shift()).toBe('translateY(-300px)');
+    await keyboard(0);
+    expect(shift()).toBe('translateY(0px)');
+    // Shift gone and the reply field without focus: the keyboard now covers the body.
+    await keyboard(300);
+    expect(shift()).toBe('translateY(0px)');
+  });
+
+  it('Reply: typing only in the first field from a fresh start never shifts or resizes', async () => {
+    const { user, first, body, shift, keyboard } = await setup({
+      category: Category.reply,
+    });
+    await user.click(first());
+    await keyboard(300);
+    await user.type(first(), 'The mail I got');
+    expect(shift()).toBe('translateY(0px)');
+    expect((body().parentElement as HTMLElement).style.paddingBottom).toBe('0px');
+  });
+
+  it('switching to Email ends the shift', async () => {
+    const { user, reply, shift, keyboard } = await setup({ category: Category.reply });
+    await user.click(reply());
+    await keyboard(300);
+    await user.click(screen.getByRole('radio', { name: 'Email' }));
+    expect(shift()).toBe('translateY(0px)');
+  });
+});
+
+describe('MainView controls', () => {
+  it.each([
+    ['the first field', 'first' as const],
+    ['the reply field', 'reply' as const],
+  ])('switching category while %s has focus unfocuses both first', async (_, which) => {
+    const { categoryChanges, user, first, reply } = await setup({ category: Category.reply });
+    await user.click(which === 'first' ? first() : reply());
+    // A bare click: the focus does not move to the segment by itself.
+    fireEvent.click(screen.getByRole('radio', { name: 'Email' }));
+    expect(categoryChanges).toEqual([
+      { category: Category.email, focus: { email: false, reply: false } },
+    ]);
+    expect(document.activeElement).not.toBe(first());
+  });
+
+  it.each([
+    ['the first field keeps', 'first' as const, { email: true, reply: false }],
+    ['the reply field loses', 'reply' as const, { email: false, reply: false }],
+  ])('Paste: %s its focus', async (_, which, focus) => {
+    const { viewModel, user, first, reply } = await setup({ category: Category.reply });
+    await user.click(which === 'first' ? first() : reply());
+    await user.click(screen.getByRole('button', { name: 'Paste' }));
+    await act(async () => {});
+    expect(clipboard.reads).toBe(1);
+    expect(first().value).toBe('pasted');
+    expect(viewModel.formValues.emailInput).toBe('pasted');
+    expect(focusNow()).toEqual(focus);
+  });
+
+  it('clear on the first card focuses and empties it, with the caret unplaced', async () => {
+    const { viewModel, user, first } = await setup();
+    await user.type(first(), 'draft');
+    await user.tab();
+    expect(document.activeElement).not.toBe(first());
+    await user.click(screen.getByRole('button', { name: 'Clear text' }));
+    expect(document.activeElement).toBe(first());
+    expect(first().value).toBe('');
+    expect(MainViewForm.emailInputController.selection.isValid).toBe(false);
+    expect(viewModel.formValues.emailInput).toBe('');
+  });
+
+  it('clear on the reply card empties it and leaves the focus where it was', async () => {
+    const { viewModel, user, first, reply } = await setup({ category: Category.reply });
+    await user.type(reply(), 'my answer');
+    await user.click(first());
+    await user.click(screen.getByRole('button', { name: 'Clear text' }));
+    expect(reply().value).toBe('');
+    expect(viewModel.formValues.replyInput).toBe('');
+    expect(document.activeElement).toBe(first());
+  });
+
+  it('Generate unfocuses both fields, then runs the action', async () => {
+    const { user, first, generate } = await setup();
+    await user.type(first(), ' notes ');
+    fireEvent.click(generate());
+    expect(network.calls).toEqual([
+      { path: 'email', args: ['notes'], focus: { email: false, reply: false } },
+    ]);
+    await act(async () => network.answer());
+    expect(pushed).toEqual(['/result-view']);
+  });
+
+  it('during a request: spinner, taps ignored, fields read-only, Paste and clear still work', async () => {
+    const { user, first, reply, generate } = await setup({
+      category: Category.reply,
+    });
+    await user.type(first(), 'received');
+    await user.type(reply(), 'answer');
+    await user.click(generate());
+
+    expect(generate().getAttribute('aria-busy')).toBe('true');
+    expect(generate().getAttribute('aria-disabled')).toBe('true');
+    expect(generate().textContent).toBe('');
+    expect(generate().querySelector('[aria-hidden="true"]')).not.toBeNull();
+    await user.click(generate());
+    expect(network.calls.map((c) => c.args)).toEqual([['received', 'answer']]);
+    expect([first().readOnly, reply().readOnly]).toEqual([true, true]);
+    await user.type(reply(), 'more');
+    expect(reply().value).toBe('answer');
+
+    await user.click(screen.getByRole('button', { name: 'Paste' }));
+    await act(async () => {});
+    expect(first().value).toBe('pasted');
+    const [, clearReply] = screen.getAllByRole('button', { name: 'Clear text' });
+    await user.click(clearReply!);
+    expect(reply().value).toBe('');
+
+    await act(async () => network.answer());
+    expect(generate().getAttribute('aria-busy')).toBe('false');
+    expect(generate().textContent).toBe('Generate');
+    expect([first().readOnly, reply().readOnly]).toEqual([false, false]);
+  });
+});
+
+describe('MainView form', () => {
+  it.each([false, true])(
+    'copies the texts once at start and once per change (strict mode: %s)',
+    async (strict) => {
+      const { viewModel, notifications, user, first } = await setup({ strict });
+      expect(viewModel.formValues).toEqual({ emailInput: '', replyInput: '' });
+      const before = notifications();
+      await user.type(first(), 'a');
+      // One listener per controller: the form values, then the validation messages.
+      expect(notifications() - before).toBe(2);
+      expect(viewModel.formValues).toEqual({ emailInput: 'a', replyInput: '' });
+      expect(viewModel.validationMessages).toEqual({});
+    },
+  );
+
+  it.each([false, true])(
+    'runs start() once, after the first frame (strict mode: %s)',
+    async (strict) => {
+      await setup({ strict });
+      expect(analytics.events).toEqual([]);
+      await act(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      expect(analytics.events).toEqual(['main screen viewed']);
+    },
+  );
+
+  it('a compose screen opened after the old one was removed starts with new, empty fields', async () => {
+    const old = await setup({ category: Category.reply });
+    await old.user.type(old.first(), 'old mail');
+    await old.user.type(old.reply(), 'old reply');
+    const oldController = MainViewForm.emailInputController;
+    await old.unmount();
+
+    expect([_MainViewTextEditingControllers.size, _MainViewFocusNodes.size]).toEqual([0, 0]);
+    expect(oldController.disposed).toBe(true);
+    expect(old.viewModel.disposed).toBe(true);
+
+    const next = await setup({ category: Category.reply });
+    expect([next.first().value, next.reply().value]).toEqual(['', '']);
+    expect(next.viewModel.formValues).toEqual({ emailInput: '', replyInput: '' });
+    expect(MainViewForm.emailInputController).not.toBe(oldController);
+  });
+});
