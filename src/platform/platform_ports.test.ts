@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// jsdom: the browser adapters read `window` when they are created.
 import type * as CapacitorCore from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator, type ServiceType } from '../app/service_locator.ts';
@@ -24,6 +26,9 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: {} }));
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: { addListener: async () => ({ remove: async () => {} }) },
+}));
 
 const { registerPlatformPorts } = await import('./platform_ports.ts');
 const { locator, setupLocator } = await import('../app/app.locator.ts');
@@ -34,6 +39,7 @@ const mail = await import('./mail_composer.ts');
 const preferences = await import('./preferences.ts');
 const back = await import('./back_button.ts');
 const review = await import('./in_app_review.ts');
+const keyboard = await import('./keyboard_insets.ts');
 
 // [port, its Android adapter, its browser adapter]
 const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][] = [
@@ -43,6 +49,7 @@ const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][
   [mail.MailComposer, mail.NativeMailComposer, mail.WebMailComposer],
   [back.BackButtonPort, back.NativeBackButton, back.WebBackButton],
   [review.InAppReview, review.NativeInAppReview, review.WebInAppReview],
+  [keyboard.KeyboardInsets, keyboard.NativeKeyboardInsets, keyboard.WebKeyboardInsets],
 ];
 
 describe.each([
