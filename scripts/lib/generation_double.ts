@@ -1,4 +1,9 @@
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the double answers to the next generation requests. */
@@ -69,7 +74,9 @@ export async function startGenerationDouble(options: {
       return;
     }
     if (path === '/__scenario' && req.method === 'PUT') {
-      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & { once?: boolean };
+      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & {
+        once?: boolean;
+      };
       once = body.once === true;
       scenario = body;
       res.writeHead(204).end();
@@ -82,7 +89,12 @@ export async function startGenerationDouble(options: {
     }
 
     const body = await readBody(req);
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body: body.toString('utf8') });
+    requests.push({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      body: body.toString('utf8'),
+    });
     const current = scenario;
     if (once) {
       scenario = { kind: 'forward' };
