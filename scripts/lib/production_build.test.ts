@@ -18,6 +18,9 @@ const production: Record<string, string> = {
   VITE_FIREBASE_STORAGE_BUCKET: 'tarnelo.appspot.com',
   VITE_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
   VITE_SUPPORT_EMAIL: 'support@tarnelo.example',
+  // Empty beats a local .env.production(.local): the SDK's own endpoint, no emulator.
+  VITE_ANALYTICS_SERVER_URL: '',
+  VITE_FIREBASE_AUTH_EMULATOR_HOST: '',
 };
 
 /** `vite build` in its own process, as CI and release builds run it, into a scratch directory. */
