@@ -10,7 +10,8 @@ export interface CapturedEvent {
 
 const env = (name: string) => {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return value;
 };
 
@@ -58,7 +59,8 @@ export const analytics = {
           events = await analytics.events();
           return types.every((t) => events.some((e) => e.event_type === t));
         },
-        { timeout: 15_000 },
+        // The SDK uploads about once a second: look often rather than back off to 1 s steps.
+        { timeout: 15_000, intervals: [100, 200] },
       )
       .toBe(true);
     return events;

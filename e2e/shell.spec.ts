@@ -72,14 +72,13 @@ test.describe('application shell', () => {
 
   test('a tap outside every control takes the focus away', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => {
-      const field = document.createElement('textarea');
-      field.setAttribute('aria-label', 'probe');
-      document.querySelector('[data-route="/main-view"]')?.append(field);
-      field.focus();
-    });
-    await expect(page.getByLabel('probe')).toBeFocused();
-    await page.touchscreen.tap(200, 600);
-    await expect(page.getByLabel('probe')).not.toBeFocused();
+    const field = page.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' });
+    await field.tap();
+    await expect(field).toBeFocused();
+    // The app bar's empty end: no control claims a tap there.
+    const bar = await page.getByRole('heading', { name: 'Tarnelo' }).boundingBox();
+    const width = page.viewportSize()!.width;
+    await page.touchscreen.tap(width - 12, bar!.y + bar!.height / 2);
+    await expect(field).not.toBeFocused();
   });
 });
