@@ -93,6 +93,8 @@ export async function buildApp(outDir?: string): Promise<Output[]> {
   try {
     const result = await build({
       root: appRoot,
+      // Node loads vite.config.ts itself: the bundling loader would write a copy into node_modules.
+      configLoader: 'native',
       mode: 'production',
       logLevel: 'warn',
       build: outDir ? { outDir, emptyOutDir: true } : { write: false },
