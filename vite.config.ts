@@ -36,5 +36,6 @@ export default defineConfig({
   plugins: [react(), settingsAndCsp()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps in what ships: they would land in the APK beside the app.
+  build: { target: 'es2022' },
 });

@@ -11,7 +11,8 @@ export interface CapturedEvent {
 
 const env = (name: string) => {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return value;
 };
 
@@ -59,7 +60,8 @@ export const analytics = {
           events = await analytics.events();
           return types.every((t) => events.some((e) => e.event_type === t));
         },
-        { timeout: 15_000 },
+        // The SDK uploads about once a second: look often rather than back off to 1 s steps.
+        { timeout: 15_000, intervals: [100, 200] },
       )
       .toBe(true);
     return events;
@@ -86,11 +88,6 @@ export const test = base.extend<{ appPage: Page }>({
 
 export { expect };
 
-/** The top page of the route stack; the pages below it are inert. */
-export const composeScreen = (page: Page) => page.locator('[data-route="/main-view"]:not([inert])');
-export const resultScreen = (page: Page) =>
-  page.locator('[data-route="/result-view"]:not([inert])');
-
 /** Waits until no animation runs: a page transition or a fade has ended. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -108,20 +105,6 @@ export async function nextGeneration(page: Page): Promise<GeneratedResult> {
   );
   expect(response.status()).toBe(200);
   return (await response.json()) as GeneratedResult;
-}
-
-/**
- * Writes `input` into the compose screen's first field, taps "Generate" and waits for the
- * result screen. Returns what the generation service answered.
- */
-export async function generate(page: Page, input: string): Promise<GeneratedResult> {
-  const compose = composeScreen(page);
-  await compose.getByRole('textbox').first().fill(input);
-  const answer = nextGeneration(page);
-  await compose.getByRole('button', { name: 'Generate' }).click();
-  const result = await answer;
-  await expect(resultScreen(page)).toBeAttached();
-  return result;
 }
 
 // The theme's fixed brand pairs, about 2.2:1: white on the brand green and brand green on white.

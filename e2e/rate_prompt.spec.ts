@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
-  analytics,
   composeScreen,
+  counters,
+  firstField,
+  generateButton,
+  resultScreen,
+  texts,
+} from './app_driver.ts';
+import {
+  analytics,
   crashReports,
   expect,
-  generate,
-  resultScreen,
+  nextGeneration,
   seriousViolations,
   settled,
   test,
@@ -13,16 +19,19 @@ import {
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Are you enjoying this app?' });
 
-/** The stored countdown as the preferences plugin keeps it in the browser. */
-const countdown = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.numberOfGenerationsForRateAlert'));
+/** The stored countdown, as the preferences plugin keeps it in the browser's localStorage. */
+const countdown = async (page: Page) => (await counters(page)).countdown;
 
 /**
  * One generation through the real reference service. Returns once the result screen has slid in;
  * by then its rate check has read the countdown, so a prompt that is not there stays away.
  */
 async function generateOnce(page: Page, n: number): Promise<void> {
-  await generate(page, `Notes for meeting number ${n}: agenda, budget, next steps.`);
+  await firstField(page).fill(`Notes for meeting number ${n}: agenda, budget, next steps.`);
+  const answer = nextGeneration(page);
+  await generateButton(page).click();
+  await answer;
+  await expect(resultScreen(page)).toBeAttached();
   await settled(page);
 }
 
@@ -90,8 +99,8 @@ test.describe('rate prompt', () => {
     // Escape closed the prompt only; copying re-renders the screen, and nothing asks again.
     await expect(resultScreen(page)).toBeAttached();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await resultScreen(page).getByRole('button', { name: 'Copy', exact: true }).click();
-    await expect(resultScreen(page).getByRole('status')).toHaveText('Text copied');
+    await resultScreen(page).getByRole('button', { name: texts.copy, exact: true }).click();
+    await expect(resultScreen(page).getByRole('status')).toHaveText(texts.textCopied);
     await expect(resultScreen(page).getByRole('status')).toHaveText('', { timeout: 5_000 });
     await expect(prompt(page)).toHaveCount(0);
     expect(await crashReports(page)).toEqual([]);

@@ -1,13 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  analytics,
   composeScreen,
+  decodeMailto,
+  dialog,
+  dialogContent,
+  failMail,
+  firstField,
+  generateButton,
+  interceptMail,
+  mailUris,
+  resultScreen,
+  texts,
+} from './app_driver.ts';
+import {
+  analytics,
   crashReports,
   expect,
-  generate,
   generation,
   nextGeneration,
-  resultScreen,
   seriousViolations,
   settled,
   test,
@@ -20,7 +30,7 @@ const notes =
 
 const button = (page: Page, name: string) =>
   resultScreen(page).getByRole('button', { name, exact: true });
-const bottomBar = (page: Page) => button(page, 'Copy').locator('..');
+const bottomBar = (page: Page) => button(page, texts.copy).locator('..');
 /** The body is the one element whose whole text is the generated e-mail. */
 const body = (page: Page, result: GeneratedResult) =>
   resultScreen(page).getByText(result.email, { exact: true });
@@ -45,7 +55,11 @@ function seenOpacity(locator: Locator): Promise<number> {
 
 /** Generates from `notes` and waits until the result screen has slid in. */
 async function openResult(page: Page): Promise<GeneratedResult> {
-  const result = await generate(page, notes);
+  await firstField(page).fill(notes);
+  const answer = nextGeneration(page);
+  await generateButton(page).click();
+  const result = await answer;
+  await expect(resultScreen(page)).toBeAttached();
   await settled(page);
   return result;
 }
@@ -118,10 +132,10 @@ test.describe('result screen', () => {
       ).observe(status, { childList: true, characterData: true, subtree: true });
     });
 
-    await button(page, 'Copy').click();
-    await expect(copyStatus(page)).toHaveText('Text copied');
+    await button(page, texts.copy).click();
+    await expect(copyStatus(page)).toHaveText(texts.textCopied);
     // The box a person sees; the status region says the same to a screen reader.
-    const hint = resultScreen(page).locator('[aria-hidden="true"]', { hasText: 'Text copied' });
+    const hint = resultScreen(page).locator('[aria-hidden="true"]', { hasText: texts.textCopied });
     await expect.poll(() => seenOpacity(hint)).toBe(1);
     await page.screenshot({ path: testInfo.outputPath('result-copied.png') });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(result.email);
@@ -160,19 +174,21 @@ test.describe('result screen', () => {
       });
     });
 
-    await button(page, 'Send Email').click();
+    await button(page, texts.sendEmail).click();
     await analytics.waitFor('email button tapped');
     const opened = await page.evaluate(
       () => (globalThis as { mailtoOpened?: string[] }).mailtoOpened ?? [],
     );
     expect(opened).toHaveLength(1);
-    const uri = new URL(opened[0]!);
-    expect(uri.protocol).toBe('mailto:');
-    expect(uri.pathname).toBe('');
-    expect([...uri.searchParams.keys()]).toEqual(['subject', 'body']);
+    // Mail bodies and headers carry CRLF line breaks.
     const crlf = (s: string) => s.replace(/\r\n|\r|\n/g, '\r\n');
-    expect(uri.searchParams.get('subject')).toBe(crlf(result.subject));
-    expect(uri.searchParams.get('body')).toBe(crlf(result.email));
+    expect(decodeMailto(opened[0]!)).toEqual({
+      to: '',
+      fields: [
+        ['subject', crlf(result.subject)],
+        ['body', crlf(result.email)],
+      ],
+    });
 
     // Nothing failed: no retry dialog, and the screen stays.
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -192,7 +208,10 @@ test.describe('result screen', () => {
     const text = await box(body(page, result));
     expect(text.x).toBe(20);
     expect(text.width).toBe(width - 40);
-    const [send, copy] = [await box(button(page, 'Send Email')), await box(button(page, 'Copy'))];
+    const [send, copy] = [
+      await box(button(page, texts.sendEmail)),
+      await box(button(page, texts.copy)),
+    ];
     expect([send.height, copy.height]).toEqual([60, 60]);
     expect(send.width).toBe(copy.width);
     expect(send.x).toBeLessThan(copy.x);
@@ -252,23 +271,27 @@ test.describe('result screen', () => {
   test('no serious or critical accessibility violation on the screen or in the retry dialog', async ({
     appPage: page,
   }) => {
-    // The connection drops (the browser retries a reset request by itself, so every time): the
-    // compose screen offers to try again.
-    await generation.set({ kind: 'reset' });
-    await composeScreen(page).getByRole('textbox').first().fill(notes);
-    await composeScreen(page).getByRole('button', { name: 'Generate' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Something went wrong. Try again.' });
-    await expect(dialog).toBeVisible();
-    await settled(page);
-    expect(await seriousViolations(page, 'dialog', ['BUTTON TRY AGAIN', 'BUTTON CLOSE'])).toEqual(
-      [],
-    );
-
-    await generation.set({ kind: 'forward' });
-    await dialog.getByRole('button', { name: 'TRY AGAIN' }).click();
-    await expect(resultScreen(page)).toBeAttached();
-    await settled(page);
+    // The web hand-off follows a link; recorded from the first script on, it can be made to fail.
+    await interceptMail(page);
+    await page.reload();
+    await expect(composeScreen(page)).toBeAttached();
+    await openResult(page);
     const brand = ['H1 Result', 'SPAN Send Email', 'SPAN Copy'];
     expect(await seriousViolations(page, '[data-route="/result-view"]', brand)).toEqual([]);
+
+    await failMail(page, 1);
+    await button(page, texts.sendEmail).click();
+    expect(await dialogContent(page)).toEqual({
+      title: texts.failureTitle,
+      description: null,
+      buttons: [texts.close, texts.tryAgain],
+    });
+    await settled(page);
+    const actions = [`BUTTON ${texts.close}`, `BUTTON ${texts.tryAgain}`];
+    expect(await seriousViolations(page, 'dialog', actions)).toEqual([]);
+
+    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+    await expect(dialog(page)).toBeHidden();
+    await expect.poll(() => mailUris(page)).toHaveLength(1);
   });
 });

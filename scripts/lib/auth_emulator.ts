@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, waitForPort } from './ports.ts';
+import { stopProcessGroup } from './process_group.ts';
 
 export const demoProjectId = 'demo-tarnelo';
 
@@ -49,32 +50,8 @@ export async function startAuthEmulator(
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '1' },
     },
   );
-  let exited = false;
-  child.once('exit', () => {
-    exited = true;
-  });
   const stop = async () => {
-    if (!exited && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await new Promise<void>((r) => {
-        const t = setTimeout(() => {
-          try {
-            if (child.pid) process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // already gone
-          }
-          r();
-        }, 5000);
-        child.once('exit', () => {
-          clearTimeout(t);
-          r();
-        });
-      });
-    }
+    await stopProcessGroup(child);
     rmSync(dir, { recursive: true, force: true });
   };
   try {

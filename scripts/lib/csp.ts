@@ -1,7 +1,10 @@
 import type { AppConfig } from '../../src/config.ts';
 
 const amplitudeDefault = 'https://api2.amplitude.com';
-const firebaseAuthHosts = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+const firebaseAuthHosts = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
 
 /**
  * The page may run only its own scripts and talk only to the services it is configured for:
@@ -9,7 +12,9 @@ const firebaseAuthHosts = ['https://identitytoolkit.googleapis.com', 'https://se
  */
 export function contentSecurityPolicy(config: AppConfig): string {
   const connect = new Set<string>(["'self'", config.generationBaseUrl]);
-  connect.add(config.analyticsServerUrl ? new URL(config.analyticsServerUrl).origin : amplitudeDefault);
+  connect.add(
+    config.analyticsServerUrl ? new URL(config.analyticsServerUrl).origin : amplitudeDefault,
+  );
   if (config.authEmulatorHost) connect.add(`http://${config.authEmulatorHost}`);
   else for (const host of firebaseAuthHosts) connect.add(host);
   return [

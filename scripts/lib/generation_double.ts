@@ -1,4 +1,9 @@
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the double answers to the next generation requests. */
@@ -14,6 +19,8 @@ export type Scenario =
       /** Repeat `body` this many times (large answers without large control requests). */
       repeat?: number;
       delayMs?: number;
+      /** Send the headers and only this many bytes of the body, then reset the connection. */
+      cutAfter?: number;
     }
   | { kind: 'hang' }
   | { kind: 'reset' };
@@ -22,7 +29,10 @@ export interface RecordedRequest {
   method: string;
   path: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The body read as UTF-8 (invalid bytes become U+FFFD). */
   body: string;
+  /** The body's exact bytes. */
+  bodyBase64: string;
 }
 
 export interface GenerationDouble {
@@ -69,7 +79,9 @@ export async function startGenerationDouble(options: {
       return;
     }
     if (path === '/__scenario' && req.method === 'PUT') {
-      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & { once?: boolean };
+      const body = JSON.parse((await readBody(req)).toString('utf8')) as Scenario & {
+        once?: boolean;
+      };
       once = body.once === true;
       scenario = body;
       res.writeHead(204).end();
@@ -82,7 +94,13 @@ export async function startGenerationDouble(options: {
     }
 
     const body = await readBody(req);
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body: body.toString('utf8') });
+    requests.push({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      body: body.toString('utf8'),
+      bodyBase64: body.toString('base64'),
+    });
     const current = scenario;
     if (once) {
       scenario = { kind: 'forward' };
@@ -119,6 +137,14 @@ export async function startGenerationDouble(options: {
           : Buffer.from(current.body ?? '', 'utf8');
         const payload = Buffer.concat(Array.from({ length: current.repeat ?? 1 }, () => piece));
         res.writeHead(current.status, current.headers ?? {});
+        if (current.cutAfter !== undefined) {
+          res.flushHeaders();
+          res.write(payload.subarray(0, current.cutAfter), () => {
+            // Let the bytes reach the client before the connection dies under them.
+            setTimeout(() => req.socket.destroy(), 50);
+          });
+          return;
+        }
         res.end(payload);
         return;
       }

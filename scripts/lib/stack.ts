@@ -6,6 +6,7 @@ import { startAnalyticsCapture, type AnalyticsCapture } from './analytics_captur
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator.ts';
 import { startGenerationDouble, type GenerationDouble } from './generation_double.ts';
 import { freePort, portInUse, waitForPort } from './ports.ts';
+import { stopProcessGroup } from './process_group.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -38,7 +39,9 @@ export interface StackOptions {
 async function choosePort(wanted: number | undefined, name: string): Promise<number> {
   if (wanted === undefined) return freePort();
   if (await portInUse(wanted)) {
-    throw new Error(`port ${wanted} (${name}) is already in use on 127.0.0.1; stop what uses it or pick another port`);
+    throw new Error(
+      `port ${wanted} (${name}) is already in use on 127.0.0.1; stop what uses it or pick another port`,
+    );
   }
   return wanted;
 }
@@ -49,30 +52,6 @@ function startReferenceService(env: Record<string, string>, port: number): Child
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-  await new Promise<void>((resolveStop) => {
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // gone
-      }
-      resolveStop();
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolveStop();
-    });
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      clearTimeout(timer);
-      resolveStop();
-    }
   });
 }
 
@@ -111,7 +90,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
       ports.generation,
     );
-    stoppers.push(() => stopChild(service));
+    stoppers.push(() => stopProcessGroup(service));
     await waitForPort(ports.generation, 30_000);
     const serviceUrl = `http://127.0.0.1:${ports.generation}`;
     log(`generation service   ${serviceUrl}`);
@@ -143,7 +122,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     } else {
       const outDir = mkdtempSync(join(tmpdir(), 'tarnelo-build-'));
       stoppers.push(async () => rmSync(outDir, { recursive: true, force: true }));
-      await vite.build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      await vite.build({
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
       const server = await vite.preview({
         root,
         mode: 'production',

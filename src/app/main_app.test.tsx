@@ -55,7 +55,8 @@ describe('MainApp start', () => {
     ]);
     expect(fakes.navigator.currentRouteName).toBe('/main-view');
     await act(async () => finish());
-    expect(fakes.log.slice(3)).toEqual(after);
+    // The compose screen's own start event arrives whenever its first frame is drawn.
+    expect(fakes.log.slice(3).filter((line) => line !== 'log main screen viewed')).toEqual(after);
     // The root page leaves once the compose page has entered, and never comes back.
     await waitFor(() => expect(page('/root-view')).toBeNull());
     expect(fakes.auth.signIns).toBe(1);

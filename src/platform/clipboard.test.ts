@@ -36,6 +36,13 @@ describe('NativeClipboard', () => {
     await expect(new NativeClipboard().readText()).resolves.toEqual(expected);
   });
 
+  it('reads an empty Android clipboard, which the plugin rejects, as no text', async () => {
+    vi.mocked(CapacitorClipboard.read).mockRejectedValue(
+      new Error('There is no data on the clipboard'),
+    );
+    await expect(new NativeClipboard().readText()).resolves.toBeUndefined();
+  });
+
   it('passes a failed read through', async () => {
     vi.mocked(CapacitorClipboard.read).mockRejectedValue(new Error('denied'));
     await expect(new NativeClipboard().readText()).rejects.toThrow('denied');

@@ -13,13 +13,23 @@ export abstract class Clipboard {
   abstract writeText(text: string): Promise<void>;
 }
 
+const emptyClipboardMessage = 'There is no data on the clipboard';
+
 /**
  * Android coerces every clip to text and only guesses a MIME type from a `data:` prefix, so any
  * string it returns is the user's text, except a data URL that it reports as an image.
  */
 export class NativeClipboard extends Clipboard {
   override async readText(): Promise<ClipboardText | undefined> {
-    const { type, value } = await CapacitorClipboard.read();
+    let clip: { type: string; value?: string };
+    try {
+      clip = await CapacitorClipboard.read();
+    } catch (error) {
+      // The Android plugin rejects an empty clipboard; that is "no text", not a failed read.
+      if (error instanceof Error && error.message === emptyClipboardMessage) return undefined;
+      throw error;
+    }
+    const { type, value } = clip;
     if (typeof value !== 'string' || type.startsWith('image/')) return undefined;
     return { type, value };
   }

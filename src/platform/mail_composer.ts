@@ -34,8 +34,14 @@ export class NativeMailComposer extends MailComposer {
   }
 }
 
-function assignLocation(uri: string): void {
-  window.location.assign(uri);
+/**
+ * Follows a link rather than calling `location.assign`, which no script can wrap: a page script
+ * (the browser tests' init script) can watch and fail a link's click, and so the hand-off.
+ */
+function followLink(uri: string): void {
+  const link = document.createElement('a');
+  link.href = uri;
+  link.click();
 }
 
 /**
@@ -44,7 +50,7 @@ function assignLocation(uri: string): void {
  * URI carries plain text only; an HTML body goes over as its source text.
  */
 export class WebMailComposer extends MailComposer {
-  constructor(private readonly navigate: (uri: string) => void = assignLocation) {
+  constructor(private readonly navigate: (uri: string) => void = followLink) {
     super();
   }
 

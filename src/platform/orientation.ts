@@ -1,4 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -37,9 +37,20 @@ export class WebOrientation extends OrientationPort {
   }
 }
 
+const lockTypes: Record<Orientation, OrientationLockType> = {
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+};
+
+const allOrientations = Object.keys(lockTypes) as Orientation[];
+
 /**
- * The manifest allows every orientation (fullSensor); the plugin has no lock value for "all
- * four", so a list of all four leaves rotation free and any narrower list locks portrait up.
+ * The manifest's fullSensor allows all four rotations. The plugin has no lock value for that:
+ * its `unlock()` means "unspecified", which on many devices drops upside-down, so a request for
+ * all four (or none) leaves the manifest's setting alone. Anything narrower locks to the first
+ * listed orientation, the only form the plugin can express; the app asks for portrait up.
  */
 export class NativeOrientation extends OrientationPort {
   override windowMetrics(): WindowMetrics {
@@ -47,10 +58,8 @@ export class NativeOrientation extends OrientationPort {
   }
 
   override async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    if (orientations.length >= 4) {
-      await ScreenOrientation.unlock();
-      return;
-    }
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    const first = orientations[0];
+    if (first === undefined || allOrientations.every((o) => orientations.includes(o))) return;
+    await ScreenOrientation.lock({ orientation: lockTypes[first] });
   }
 }

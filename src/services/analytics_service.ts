@@ -41,6 +41,40 @@ const autocapture = {
 } satisfies Required<amplitude.Types.AutocaptureOptions>;
 
 /**
+ * The SDK keeps its unsent events in localStorage by default, and "start generation" carries the
+ * user's draft: while uploads fail (offline, or the endpoint down) that text would sit on the
+ * device. The queue lives in memory instead; what is still unsent when the process ends is lost.
+ */
+class MemoryEventStorage implements amplitude.Types.Storage<amplitude.Types.Event[]> {
+  readonly #values = new Map<string, amplitude.Types.Event[]>();
+
+  async isEnabled(): Promise<boolean> {
+    return true;
+  }
+
+  async get(key: string): Promise<amplitude.Types.Event[] | undefined> {
+    return this.#values.get(key);
+  }
+
+  async getRaw(key: string): Promise<string | undefined> {
+    const value = this.#values.get(key);
+    return value === undefined ? undefined : JSON.stringify(value);
+  }
+
+  async set(key: string, value: amplitude.Types.Event[]): Promise<void> {
+    this.#values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.#values.delete(key);
+  }
+
+  async reset(): Promise<void> {
+    this.#values.clear();
+  }
+}
+
+/**
  * The one channel to the analytics service. No call waits for the SDK; a failure inside it
  * surfaces as an unhandled rejection, which the process-wide hook records, and never reaches
  * the caller.
@@ -66,6 +100,7 @@ export class AnalyticsService {
       autocapture,
       remoteConfig: { fetchRemoteConfig: false },
       enableDiagnostics: false,
+      storageProvider: new MemoryEventStorage(),
       ...(serverUrl !== undefined && { serverUrl }),
       ...(options.flushIntervalMillis !== undefined && {
         flushIntervalMillis: options.flushIntervalMillis,

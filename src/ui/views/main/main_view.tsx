@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
-import mailIconUrl from '@material-symbols/svg-400/outlined/mail.svg';
+import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import { localization } from '../../../helpers/localization.ts';
 import { useViewModel } from '../../../mvvm/use_view_model.ts';
 import type { FocusNode } from '../../../toolkit/focus_node.ts';
@@ -8,12 +8,15 @@ import { useWindowInsets } from '../../../toolkit/window_insets.ts';
 import { disposeForm, MainViewForm, syncFormWithViewModel } from './main_view.form.ts';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
+import { AppBar } from '../../common/app_bar.tsx';
+import { symbolGlyph } from '../../common/symbol_icon.tsx';
 import { CategoriesSegmentedButton } from './views/categories_segmented_button.tsx';
 import { TextView } from './views/text_view.tsx';
 import styles from './main_view.module.css';
 
 // The text table has no name for the mail button; screen readers still need one.
 export const mailButtonLabel = 'Contact support';
+const mailGlyph = symbolGlyph(mailSvg);
 
 export interface MainViewProps {
   /** Tests hand in a view model of their own; the route lets the screen create its own. */
@@ -95,21 +98,14 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.mailButton}
-          aria-label={mailButtonLabel}
-          onClick={() => void viewModel.didTapMailButton()}
-        >
-          <span
-            className={styles.mailIcon}
-            style={{ maskImage: `url("${mailIconUrl}")` }}
-            aria-hidden="true"
-          />
-        </button>
-        <h1 className={styles.title}>{texts.appTitle}</h1>
-      </header>
+      <AppBar
+        title={texts.appTitle}
+        leading={{
+          label: mailButtonLabel,
+          glyph: mailGlyph,
+          onClick: () => void viewModel.didTapMailButton(),
+        }}
+      />
       <div className={styles.bodyArea} style={bodyAreaStyle}>
         <div
           className={styles.body}

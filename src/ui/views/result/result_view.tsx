@@ -15,7 +15,8 @@ import type { AppTheme } from '../../common/app_colors.ts';
 import styles from './result_view.module.css';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
 import { CopyView } from './views/copy_view.tsx';
-import { SymbolIcon, symbolGlyph } from './views/symbol_icon.tsx';
+import { AppBar } from '../../common/app_bar.tsx';
+import { SymbolIcon, symbolGlyph } from '../../common/symbol_icon.tsx';
 
 const icons = {
   back: symbolGlyph(arrowBackSvg),
@@ -118,17 +119,10 @@ export function ResultView({ resultModel }: ResultViewProps) {
   const isHintVisible = viewModel.isCopyHintVisible;
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.backButton}
-          aria-label={backButtonLabel}
-          onClick={() => popResultView(route)}
-        >
-          <SymbolIcon glyph={icons.back} />
-        </button>
-        <h1 className={styles.title}>{texts.resultTitle}</h1>
-      </header>
+      <AppBar
+        title={texts.resultTitle}
+        leading={{ label: backButtonLabel, glyph: icons.back, onClick: () => popResultView(route) }}
+      />
       <div className={styles.safeArea}>
         {/* Focusable so that a keyboard can scroll a long body. */}
         <div className={styles.scroller} tabIndex={0}>

@@ -1,0 +1,398 @@
+// @vitest-environment jsdom
+// jsdom only for its XML parser: the files under test are the committed Android project's.
+import type { CapacitorConfig } from '@capacitor/cli';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppColors } from '../src/ui/common/app_colors.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const android = join(root, 'android');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+function read(path: string): string {
+  return readFileSync(join(root, path), 'utf8');
+}
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+  const error = doc.querySelector('parsererror');
+  if (error) throw new Error(`${path} is not well-formed XML: ${error.textContent}`);
+  return doc;
+}
+
+function attr(element: Element | null | undefined, name: string): string | null {
+  return element?.getAttributeNS(ANDROID_NS, name) ?? null;
+}
+
+/** Gradle source without its `//` comments (URLs inside strings keep their slashes). */
+function gradle(path: string): string {
+  return read(path).replace(/(^|\s)\/\/.*$/gm, '$1');
+}
+
+/** The text inside `name { … }`, found by matching braces; undefined when there is none. */
+function block(source: string, name: string): string | undefined {
+  const start = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(source);
+  if (!start) return undefined;
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(start.index + start[0].length, i);
+  }
+  throw new Error(`unbalanced braces after ${name}`);
+}
+
+function path(source: string, ...names: string[]): string {
+  let inner: string | undefined = source;
+  for (const name of names) {
+    inner = inner === undefined ? undefined : block(inner, name);
+  }
+  if (inner === undefined) throw new Error(`no block ${names.join(' > ')}`);
+  return inner;
+}
+
+const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+
+describe('main AndroidManifest.xml', () => {
+  const manifest = xml(manifestPath);
+  const application = manifest.querySelector('manifest > application');
+  const activity = manifest.querySelector('application > activity');
+
+  it.each([
+    ['activity', 'name', '.MainActivity'],
+    ['activity', 'windowSoftInputMode', 'adjustNothing'],
+    ['activity', 'screenOrientation', 'fullSensor'],
+    ['activity', 'launchMode', 'singleTask'],
+    ['application', 'usesCleartextTraffic', 'false'],
+    ['application', 'networkSecurityConfig', null],
+    ['application', 'icon', '@mipmap/ic_launcher'],
+    ['application', 'roundIcon', '@mipmap/ic_launcher_round'],
+  ] as const)('%s android:%s is %s', (element, name, value) => {
+    expect(attr(element === 'activity' ? activity : application, name)).toBe(value);
+  });
+
+  it('has one activity, and only the launcher intent filter', () => {
+    expect(manifest.querySelectorAll('activity, activity-alias, service, receiver')).toHaveLength(
+      1,
+    );
+    const filters = [...manifest.querySelectorAll('intent-filter')].map((filter) =>
+      [...filter.children].map((child) => `${child.tagName} ${attr(child, 'name')}`),
+    );
+    expect(filters).toEqual([
+      ['action android.intent.action.MAIN', 'category android.intent.category.LAUNCHER'],
+    ]);
+  });
+
+  it('makes the mail apps visible to the composer hand-off', () => {
+    const intents = [...manifest.querySelectorAll('manifest > queries > intent')].map((intent) => ({
+      action: attr(intent.querySelector('action'), 'name'),
+      scheme: attr(intent.querySelector('data'), 'scheme'),
+      mimeType: attr(intent.querySelector('data'), 'mimeType'),
+    }));
+    expect(intents).toEqual(
+      expect.arrayContaining([
+        { action: 'android.intent.action.SENDTO', scheme: 'mailto', mimeType: null },
+        { action: 'android.intent.action.SEND', scheme: null, mimeType: 'message/rfc822' },
+      ]),
+    );
+  });
+
+  it('asks for no permission beyond the network', () => {
+    const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) =>
+      attr(p, 'name'),
+    );
+    expect(permissions).toEqual(['android.permission.INTERNET']);
+  });
+});
+
+describe('cleartext traffic', () => {
+  it('is allowed by debug builds alone, and only to the development hosts', () => {
+    const debug = xml('android/app/src/debug/AndroidManifest.xml');
+    expect(attr(debug.querySelector('application'), 'networkSecurityConfig')).toBe(
+      '@xml/network_security_config',
+    );
+    const config = xml('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+      'false',
+    );
+    const domains = [...config.querySelectorAll('domain-config')].flatMap((domainConfig) => {
+      expect(domainConfig.getAttribute('cleartextTrafficPermitted')).toBe('true');
+      return [...domainConfig.querySelectorAll('domain')].map((d) => d.textContent?.trim());
+    });
+    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+
+  it('has no network security config in the release source set', () => {
+    expect(existsSync(join(android, 'app/src/main/res/xml/network_security_config.xml'))).toBe(
+      false,
+    );
+  });
+});
+
+describe('capacitor.config.ts', () => {
+  let config: CapacitorConfig;
+  beforeAll(async () => {
+    vi.stubEnv('CAP_DEBUG', '');
+    vi.resetModules();
+    config = (await import('../capacitor.config.ts')).default;
+  });
+  afterAll(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['appId', 'app.tarnelo.mobile'],
+    ['appName', 'Tarnelo'],
+    ['webDir', 'dist'],
+    // Scheme and hostname make the origin that holds the stored anonymous identity.
+    ['server.androidScheme', 'https'],
+    ['server.hostname', 'localhost'],
+    ['server.url', undefined],
+    ['server.cleartext', undefined],
+    ['server.errorPath', 'offline.html'],
+    ['android.allowMixedContent', false],
+    ['android.webContentsDebuggingEnabled', false],
+    ['plugins.Keyboard.resize', 'none'],
+  ])('%s is %j', (key, value) => {
+    const actual = key
+      .split('.')
+      .reduce<unknown>(
+        (node, part) => (node as Record<string, unknown> | undefined)?.[part],
+        config,
+      );
+    expect(actual).toBe(value);
+  });
+
+  it('tells the system bars what the page asks for: viewport-fit=cover', () => {
+    const viewport = new DOMParser()
+      .parseFromString(read('index.html'), 'text/html')
+      .querySelector('meta[name="viewport"]')
+      ?.getAttribute('content');
+    expect(viewport).toContain('viewport-fit=cover');
+    expect(config.plugins?.SystemBars).toEqual({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    });
+  });
+
+  it('asks for a WebView that has HTMLDialogElement.requestClose', () => {
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(134);
+  });
+
+  it('ships the error page in the web build', () => {
+    // Vite copies public/ to the root of the build output.
+    expect(existsSync(join(root, 'public', config.server?.errorPath ?? ''))).toBe(true);
+  });
+
+  it('matches the Android project: app id, namespace and the activity package', () => {
+    const app = gradle('android/app/build.gradle');
+    expect(app).toContain(`applicationId "${config.appId}"`);
+    expect(app).toContain(`namespace = "${config.appId}"`);
+    const activity = `android/app/src/main/java/${config.appId?.replaceAll('.', '/')}/MainActivity.java`;
+    expect(read(activity)).toContain(`package ${config.appId};`);
+  });
+
+  it.each([
+    ['1', true],
+    ['', false],
+    ['0', false],
+    ['true', false],
+  ])('CAP_DEBUG=%j at sync time turns WebView debugging %s', async (value, enabled) => {
+    vi.stubEnv('CAP_DEBUG', value);
+    vi.resetModules();
+    const synced = (await import('../capacitor.config.ts')).default;
+    expect(synced.android?.webContentsDebuggingEnabled).toBe(enabled);
+  });
+});
+
+describe('Gradle build', () => {
+  const app = gradle('android/app/build.gradle');
+
+  it('builds release for 64-bit ARM only, debug for every ABI', () => {
+    const release = path(app, 'android', 'buildTypes', 'release');
+    expect(
+      path(release, 'ndk')
+        .match(/abiFilters\s+(.+)/)?.[1]
+        ?.trim(),
+    ).toBe("'arm64-v8a'");
+    expect(block(path(app, 'android', 'buildTypes'), 'debug') ?? '').not.toContain('abiFilters');
+    expect(path(app, 'android', 'defaultConfig')).not.toContain('abiFilters');
+  });
+
+  it('signs release only from keystore.properties', () => {
+    expect(app).toContain("rootProject.file('keystore.properties')");
+    expect(path(app, 'android', 'buildTypes', 'release')).toMatch(
+      /if \(keystorePropertiesFile\.exists\(\)\)\s*\{\s*signingConfig signingConfigs\.release\s*\}/,
+    );
+  });
+
+  it('applies the Firebase plugins only when google-services.json is there', () => {
+    const plugins = [
+      "apply plugin: 'com.google.gms.google-services'",
+      "apply plugin: 'com.google.firebase.crashlytics'",
+    ];
+    const guard = /if \(servicesJSON\.exists\(\)[^{]*\)\s*\{([^}]*)\}/.exec(app);
+    expect(app).toMatch(/def servicesJSON = file\('google-services\.json'\)/);
+    for (const plugin of plugins) {
+      expect(guard?.[1]).toContain(plugin);
+      expect(app.split(plugin)).toHaveLength(2);
+    }
+  });
+
+  it('has both Firebase Gradle plugins on the build classpath', () => {
+    const dependencies = path(gradle('android/build.gradle'), 'buildscript', 'dependencies');
+    expect(dependencies).toMatch(/classpath 'com\.google\.gms:google-services:[\d.]+'/);
+    expect(dependencies).toMatch(
+      /classpath 'com\.google\.firebase:firebase-crashlytics-gradle:3\.[\d.]+'/,
+    );
+  });
+});
+
+describe('icon and splash', () => {
+  const brandGreen = (() => {
+    const c = AppColors.lightTheme.primaryColor;
+    return `#${[c.red, c.green, c.blue].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  })();
+  const res = 'android/app/src/main/res';
+
+  it('uses the brand green as the icon background and the splash colour', () => {
+    const colors = xml(`${res}/values/ic_launcher_background.xml`);
+    expect(colors.querySelector('color[name="ic_launcher_background"]')?.textContent).toBe(
+      brandGreen,
+    );
+    const launch = xml(`${res}/values/styles.xml`).querySelector(
+      'style[name="AppTheme.NoActionBarLaunch"]',
+    );
+    const item = (name: string) => launch?.querySelector(`item[name="${name}"]`)?.textContent;
+    expect(item('windowSplashScreenBackground')).toBe('@color/ic_launcher_background');
+    expect(item('windowSplashScreenAnimatedIcon')).toBe('@drawable/ic_launcher_foreground');
+    expect(item('android:windowBackground')).toBe('@drawable/splash');
+  });
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    '%s is an adaptive icon with the white mark',
+    (name) => {
+      const icon = xml(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      expect(attr(icon.querySelector('background'), 'drawable')).toBe(
+        '@color/ic_launcher_background',
+      );
+      expect(attr(icon.querySelector('foreground'), 'drawable')).toBe(
+        '@drawable/ic_launcher_foreground',
+      );
+      const mark = xml(`${res}/drawable/ic_launcher_foreground.xml`);
+      const colours = [...mark.querySelectorAll('path')].flatMap((p) =>
+        ['fillColor', 'strokeColor'].map((a) => attr(p, a)).filter((c) => c !== null),
+      );
+      expect(new Set(colours)).toEqual(new Set(['#FFFFFF', '#00000000']));
+    },
+  );
+
+  it.each([
+    ['mdpi', 48],
+    ['hdpi', 72],
+    ['xhdpi', 96],
+    ['xxhdpi', 144],
+    ['xxxhdpi', 192],
+  ])('legacy %s icons are %i px PNGs', (density, size) => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const png = readFileSync(join(root, res, `mipmap-${density}`, `${name}.png`));
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    }
+  });
+});
+
+describe('git keeps secrets and generated files out', () => {
+  it.each([
+    'android/app/google-services.json',
+    'android/keystore.properties',
+    'android/release.jks',
+    'android/app/upload.keystore',
+    'android/local.properties',
+    'android/app/build/outputs/apk/release/app-release.apk',
+    'android/app/src/main/assets/public/index.html',
+    'android/app/src/main/assets/capacitor.config.json',
+    'android/capacitor-cordova-android-plugins/build.gradle',
+    '.env.production.local',
+  ])('%s is ignored', (file) => {
+    expect(() => execFileSync('git', ['check-ignore', '-q', file], { cwd: root })).not.toThrow();
+  });
+});
+
+/**
+ * `cap sync` on a copy of the committed project: it must succeed offline, list every plugin and
+ * leave the committed files as they are (nothing to commit after a sync).
+ */
+describe('cap sync android on a copy of the project', () => {
+  let work: string;
+  let output: string;
+  const generated = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
+  const edited = [manifestPath, 'android/app/build.gradle', 'android/build.gradle'];
+
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'tarnelo-cap-sync-'));
+    for (const file of ['package.json', 'capacitor.config.ts'])
+      cpSync(join(root, file), join(work, file));
+    const skipped = ['build', '.gradle', 'assets/public', 'capacitor-cordova-android-plugins'].map(
+      (p) => join(android, ...p.split('/')),
+    );
+    cpSync(android, join(work, 'android'), {
+      recursive: true,
+      filter: (src) => !skipped.some((p) => src === p || src.startsWith(p + sep)),
+    });
+    mkdirSync(join(work, 'dist'));
+    writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>t</title>');
+    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+    const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+    output = execFileSync(process.execPath, [cli, 'sync', 'android'], {
+      cwd: work,
+      encoding: 'utf8',
+      // Plugin paths relative to the project, whatever node_modules really is.
+      env: { ...process.env, NODE_OPTIONS: '--preserve-symlinks', CI: '1', CAP_DEBUG: '' },
+      timeout: 60_000,
+    });
+  }, 90_000);
+
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each([
+    '@capacitor/app',
+    '@capacitor/clipboard',
+    '@capacitor/keyboard',
+    '@capacitor/preferences',
+    '@capacitor/screen-orientation',
+    '@capacitor-firebase/crashlytics',
+    '@capacitor-community/in-app-review',
+    'capacitor-email-composer',
+  ])('includes %s', (plugin) => {
+    expect(output).toContain(plugin);
+    const settings = readFileSync(join(work, 'android/capacitor.settings.gradle'), 'utf8');
+    expect(settings).toContain(`new File('../node_modules/${plugin}/android')`);
+  });
+
+  it.each([...generated, ...edited])('leaves %s as committed', (file) => {
+    expect(readFileSync(join(work, file), 'utf8')).toBe(read(file));
+  });
+
+  it('writes the config it was given into the app assets', () => {
+    const synced = JSON.parse(
+      readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    );
+    expect(synced).toMatchObject({
+      appId: 'app.tarnelo.mobile',
+      server: { androidScheme: 'https', hostname: 'localhost', errorPath: 'offline.html' },
+      android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+    });
+  });
+});

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+// jsdom: the browser adapters read `window` when they are created.
+import type * as CapacitorCore from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceLocator, type ServiceType } from '../app/service_locator.ts';
+
+// What Capacitor reports as the platform; the real bridge answers "web" outside a phone.
+const platform = vi.hoisted(() => ({ name: 'web' }));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof CapacitorCore>();
+  return {
+    ...core,
+    Capacitor: {
+      ...core.Capacitor,
+      getPlatform: () => platform.name,
+      isNativePlatform: () => platform.name !== 'web',
+    },
+  };
+});
+
+// The plugins exist only on a phone; creating an adapter must not call them.
+vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: {} }));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
+vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
+vi.mock('@capacitor/app', () => ({ App: {} }));
+vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: {} }));
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: { addListener: async () => ({ remove: async () => {} }) },
+}));
+
+const { registerPlatformPorts } = await import('./platform_ports.ts');
+const { locator, setupLocator } = await import('../app/app.locator.ts');
+const crash = await import('./crash_reporter.ts');
+const orientation = await import('./orientation.ts');
+const clipboard = await import('./clipboard.ts');
+const mail = await import('./mail_composer.ts');
+const preferences = await import('./preferences.ts');
+const back = await import('./back_button.ts');
+const review = await import('./in_app_review.ts');
+const keyboard = await import('./keyboard_insets.ts');
+
+// [port, its Android adapter, its browser adapter]
+const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][] = [
+  [crash.CrashReporter, crash.NativeCrashReporter, crash.WebCrashReporter],
+  [orientation.OrientationPort, orientation.NativeOrientation, orientation.WebOrientation],
+  [clipboard.Clipboard, clipboard.NativeClipboard, clipboard.WebClipboard],
+  [mail.MailComposer, mail.NativeMailComposer, mail.WebMailComposer],
+  [back.BackButtonPort, back.NativeBackButton, back.WebBackButton],
+  [review.InAppReview, review.NativeInAppReview, review.WebInAppReview],
+  [keyboard.KeyboardInsets, keyboard.NativeKeyboardInsets, keyboard.WebKeyboardInsets],
+];
+
+describe.each([
+  ['android', true],
+  ['web', false],
+] as const)('registerPlatformPorts on %s', (_, native) => {
+  it.each(
+    ports.map(([port, nativeAdapter, webAdapter]) => [port.name, port, nativeAdapter, webAdapter]),
+  )('%s', (_name, port, nativeAdapter, webAdapter) => {
+    const locator = new ServiceLocator();
+    registerPlatformPorts(locator, native);
+    const adapter = locator.get(port);
+    expect(adapter).toBeInstanceOf(native ? nativeAdapter : webAdapter);
+    expect(adapter).not.toBeInstanceOf(native ? webAdapter : nativeAdapter);
+    expect(locator.get(port)).toBe(adapter);
+  });
+
+  // The preferences plugin serves both platforms itself (SharedPreferences, localStorage).
+  it('PreferencesStore sits on the plugin-backed store', () => {
+    const locator = new ServiceLocator();
+    registerPlatformPorts(locator, native);
+    expect(locator.get(preferences.PreferencesBackend)).toBeInstanceOf(
+      preferences.CapacitorPreferencesBackend,
+    );
+    expect(locator.get(preferences.PreferencesStore)).toBeInstanceOf(preferences.PreferencesStore);
+  });
+});
+
+describe.each([
+  ['android', 0],
+  ['web', 1],
+] as const)('setupLocator with Capacitor reporting %s', (name, pick) => {
+  afterEach(() => {
+    locator.reset();
+    platform.name = 'web';
+  });
+
+  it('registers the matching adapter of every port', async () => {
+    platform.name = name;
+    locator.reset();
+    await setupLocator();
+    for (const [port, ...adapters] of ports) {
+      expect(locator.get(port)).toBeInstanceOf(adapters[pick]);
+    }
+  });
+});
