@@ -156,8 +156,8 @@ test.describe('result screen', () => {
     appPage: page,
   }) => {
     const result = await openResult(page);
-    // A `mailto:` navigation goes to the system's mail handler and never to the network: catch
-    // it where the page starts it, and keep it from leaving the browser.
+    // The app's own link click runs; the `mailto:` navigation it starts is caught where the page
+    // sees it (the network never does) and cancelled, so no mail program starts on this machine.
     await page.evaluate(() => {
       const opened: string[] = [];
       (globalThis as { mailtoOpened?: string[] }).mailtoOpened = opened;
@@ -191,7 +191,7 @@ test.describe('result screen', () => {
     });
 
     // Nothing failed: no retry dialog, and the screen stays.
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
     await expect(resultScreen(page)).toBeAttached();
     expect(await crashReports(page)).toEqual([]);
   });
