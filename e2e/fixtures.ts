@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Scenario, RecordedRequest } from '../scripts/lib/generation_double.ts';
 
@@ -86,3 +87,57 @@ export const test = base.extend<{ appPage: Page }>({
 });
 
 export { expect };
+
+/** Waits until no animation runs: a page transition or a fade has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+export interface GeneratedResult {
+  subject: string;
+  email: string;
+}
+
+/** What the generation service answers to the page's next generation request. */
+export async function nextGeneration(page: Page): Promise<GeneratedResult> {
+  const response = await page.waitForResponse(
+    (r) => r.url().startsWith(stackUrls.generation) && r.request().method() === 'POST',
+  );
+  expect(response.status()).toBe(200);
+  return (await response.json()) as GeneratedResult;
+}
+
+// The theme's fixed brand pairs, about 2.2:1: white on the brand green and brand green on white.
+const brandPair = (fg: unknown, bg: unknown) =>
+  (fg === '#ffffff' && bg === '#4ec29f') || (fg === '#4ec29f' && bg === '#ffffff');
+
+/**
+ * The serious and critical axe findings inside `include`, as "rule: html". A `color-contrast`
+ * finding is left out only when it is on one of `brandElements` ("TAG text", as the element's
+ * tag name and trimmed text) and its colours are one of the brand pairs.
+ */
+export async function seriousViolations(
+  page: Page,
+  include: string,
+  brandElements: readonly string[],
+): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include(include)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const failures: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const element = await page
+          .locator(node.target.join(' '))
+          .evaluate((e) => `${e.tagName} ${e.textContent?.trim()}`);
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (brandElements.includes(element) && brandPair(data?.fgColor, data?.bgColor)) continue;
+      }
+      failures.push(`${violation.id}: ${node.html}`);
+    }
+  }
+  return failures;
+}
