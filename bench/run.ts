@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack } from '../scripts/lib/stack.ts';
-import { launchBenchBrowser } from './lib/browser.ts';
+import { cpuThrottle, launchBenchBrowser } from './lib/browser.ts';
 import { budgets } from './lib/budgets.ts';
 import { appRoot, buildApp, filesUnder, firstFrameOf } from './lib/bundle.ts';
 import { scriptsAndStyles, ServedSizes } from './lib/bytes.ts';
@@ -11,7 +11,7 @@ import { startFloor } from './lib/floor.ts';
 import { machine, renderTable, type Row } from './lib/report.ts';
 import { summarize, type Summary } from './lib/stats.ts';
 import { measureColdStart, type ColdRun } from './suites/cold_start.ts';
-import { generationThrottles, measureGeneration } from './suites/generation.ts';
+import { answerDelayMs, generationThrottles, measureGeneration } from './suites/generation.ts';
 import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
 import { measureService } from './suites/service.ts';
 import { measureTyping, typingSizes } from './suites/typing.ts';
@@ -99,7 +99,10 @@ function buildRows(distDir: string, floorDir: string, firstFrameGzip: number): R
     },
     {
       figure: '`dist/` total (kB)',
-      app: `${fmt(kB(total), 1)} (${fmt(kB(maps), 1)} of it source maps)`,
+      app:
+        maps > 0
+          ? `${fmt(kB(total), 1)} (${fmt(kB(maps), 1)} of it source maps)`
+          : fmt(kB(total), 1),
       floor: fmt(kB(floorTotal), 1),
       digits: 1,
     },
@@ -182,7 +185,7 @@ export async function runBench(args: string[]): Promise<number> {
       const bytes = await bytesRows(cold, stack.appUrl, new URL(floor.url).origin, distDir);
       rows.push(...bytes.rows, ...buildRows(distDir, floor.outDir, firstFrame.sizes.gzip));
       notes = bytes.notes;
-      section(`Cold start, CPU ${4}× slower`);
+      section(`Cold start, CPU ${cpuThrottle}× slower, a fresh profile each run`);
       const app = summarize(cold.app.map((r) => r.shownAt));
       const fl = summarize(cold.floor.map((r) => r.shownAt));
       rows.push({
@@ -205,7 +208,9 @@ export async function runBench(args: string[]): Promise<number> {
     }
 
     if (want('typing')) {
-      section('Typing, key press → next paint, CPU 4× slower; floor: a bare field');
+      section(
+        `Typing, key press → next paint (trace), CPU ${cpuThrottle}× slower; floor: a bare field`,
+      );
       const typing = await measureTyping(context);
       for (const size of typingSizes) {
         for (const p of ['p50', 'p95'] as const) {
@@ -230,7 +235,9 @@ export async function runBench(args: string[]): Promise<number> {
     }
 
     if (want('generation')) {
-      section('Generation overhead, double answering at once; floor: fetch + render');
+      section(
+        `Generation overhead, the double answering after ${answerDelayMs} ms; floor: fetch + render`,
+      );
       const generation = await measureGeneration(context);
       for (const rate of generationThrottles) {
         for (const [key, figure] of [
@@ -353,6 +360,8 @@ export async function runBench(args: string[]): Promise<number> {
         '# Benchmark results',
         '',
         `${new Date().toISOString().slice(0, 10)} · ${cpuModel}, ${cores} logical CPUs · Chromium ${browser.version()} · Node ${process.versions.node} · ${minutes.toFixed(1)} min. Written by \`npm run bench\`.`,
+        '',
+        'Each figure is the median over runs, with the smallest and largest run beside it: cold start 15 runs per page, typing 4 runs of 40 key presses per length (p50 and p95 within a run), generation 5 runs of 10 per CPU speed, memory 3 runs, the service 3 runs of 10 s. The floor is measured in the same run, taking turns with the app: a blank React page built by the same Vite and React and served by `vite preview` like the app (`bench/floor/`). Bytes are gzip -9 and brotli q11 of the files as served; 1 kB = 1000 bytes.',
         '',
         table,
         '',

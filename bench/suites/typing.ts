@@ -62,6 +62,8 @@ async function typingRun(
     for (let i = 0; i < 5; i++) await press();
     const events = await traced(page.cdp, ['devtools.timeline'], async () => {
       for (let i = 0; i < presses; i++) await press();
+      // An entry is written once its frame is presented; the last one may trail the presses.
+      await sleep(300);
     });
     const durations = events
       .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data?.type === 'keydown')
