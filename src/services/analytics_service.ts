@@ -83,9 +83,9 @@ class MemoryEventStorage implements amplitude.Types.Storage<amplitude.Types.Even
 export class AnalyticsService {
   readonly #apiKey: string;
   /**
-   * The SDK loads once start-up has drawn its frames and the page idles (evaluating it takes a
-   * phone tens of milliseconds); calls made meanwhile wait on this
-   * chain, so they still reach the SDK in call order.
+   * The SDK loads once start-up has drawn its frames and the page idles: evaluating it costs a
+   * phone tens of milliseconds. Calls made meanwhile wait on this chain, so they still reach
+   * the SDK in call order.
    */
   #chain: Promise<{ sdk: typeof amplitude; client: AnalyticsClient }>;
   #userId: string | undefined;
@@ -151,10 +151,7 @@ export class AnalyticsService {
       client: AnalyticsClient;
     }) => { promise: Promise<unknown> } | void,
   ): void {
-    const next = this.#chain.then(async (loaded) => {
-      // The SDK's own work per call (storage, cookies, batching) waits for an idle moment, so
-      // it never lengthens a tap or a screen change.
-      await whenIdle();
+    const next = this.#chain.then((loaded) => {
       forward(() => call(loaded));
       return loaded;
     });

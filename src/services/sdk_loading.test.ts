@@ -1,0 +1,68 @@
+// The Auth and analytics SDKs stay out of start-up's frames: neither is touched before the page
+// first idles, and calls made meanwhile still reach them, in order.
+import type { Auth } from 'firebase/auth';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService, type AnalyticsClient } from './analytics_service.ts';
+import { AuthFirebaseService } from './auth_firebase_service.ts';
+
+let idleCallbacks: (() => void)[];
+
+// Loaded once up front, so that an import the services start resolves within `settle()`.
+beforeAll(async () => {
+  await Promise.all([import('@amplitude/analytics-browser'), import('firebase/auth')]);
+});
+
+beforeEach(() => {
+  idleCallbacks = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idleCallbacks.push(run));
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** Lets every settled promise and the dynamic import run their continuations. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
+const goIdle = () => idleCallbacks.splice(0).forEach((run) => run());
+
+describe('SDK loading', () => {
+  it('analytics: the SDK sees nothing before the page idles, then every call in order', async () => {
+    const calls: string[] = [];
+    const client: AnalyticsClient = {
+      init: vi.fn(() => (calls.push('init'), { promise: Promise.resolve() })),
+      track: vi.fn(
+        (name: unknown) => (calls.push(`track ${String(name)}`), { promise: Promise.resolve() }),
+      ),
+      identify: vi.fn(() => ({ promise: Promise.resolve() })),
+      setUserId: vi.fn((id?: string) => void calls.push(`user ${id}`)),
+    } as unknown as AnalyticsClient;
+    const service = new AnalyticsService({
+      apiKey: '0123456789abcdef0123456789abcdef',
+      serverUrl: 'http://127.0.0.1:9/2/httpapi',
+      client,
+    });
+    service.log('first');
+    service.set('uid-1');
+    await settle();
+    expect(calls).toEqual([]);
+
+    goIdle();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(['init', 'track first', 'user uid-1']);
+  });
+
+  it('identity: the Auth SDK is loaded only once the page idles', async () => {
+    const auth = { currentUser: null, authStateReady: () => Promise.resolve() } as unknown as Auth;
+    const factory = vi.fn(() => auth);
+    const service = new AuthFirebaseService(factory);
+    const ready = service.authStateReady();
+    expect(service.currentUser).toBeNull();
+    await settle();
+    expect(factory).not.toHaveBeenCalled();
+
+    goIdle();
+    await ready;
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+});
