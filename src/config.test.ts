@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig, type Env } from './config.ts';
+import { productionEnv } from './test/production_env.ts';
 
-const good: Env = {
-  VITE_GENERATION_BASE_URL: 'https://api.tarnelo.example',
-  VITE_FIREBASE_API_KEY: 'AIzaSyLocalTarneloDemoKey00000000000000',
-  VITE_FIREBASE_APP_ID: '1:1:web:1',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-  VITE_FIREBASE_PROJECT_ID: 'demo-tarnelo',
-  VITE_FIREBASE_STORAGE_BUCKET: 'demo-tarnelo.appspot.com',
-  VITE_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
-  VITE_SUPPORT_EMAIL: 'support@tarnelo.example',
-};
+const good: Env = productionEnv;
 
 describe('build-time settings', () => {
   it('accepts a complete production set', () => {

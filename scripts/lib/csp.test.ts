@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../../src/config.ts';
+import { productionEnv } from '../../src/test/production_env.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
-const production = parseConfig({
-  VITE_GENERATION_BASE_URL: 'https://api.tarnelo.example',
-  VITE_FIREBASE_API_KEY: 'AIzaSyLocalTarneloDemoKey00000000000000',
-  VITE_FIREBASE_APP_ID: '1:1:web:1',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-  VITE_FIREBASE_PROJECT_ID: 'tarnelo',
-  VITE_FIREBASE_STORAGE_BUCKET: 'tarnelo.appspot.com',
-  VITE_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
-  VITE_SUPPORT_EMAIL: 'support@tarnelo.example',
-});
+const production = parseConfig(productionEnv);
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(

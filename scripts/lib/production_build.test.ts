@@ -3,21 +3,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { productionEnv } from '../../src/test/production_env.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const viteBin = join(root, 'node_modules/vite/bin/vite.js');
 const outDirs: string[] = [];
 
-/** A deployment's settings: nothing local, nothing secret. */
+/** A deployment's settings, overriding whatever local env files hold. */
 const production: Record<string, string> = {
-  VITE_GENERATION_BASE_URL: 'https://api.tarnelo.example',
-  VITE_FIREBASE_API_KEY: 'AIzaSyLocalTarneloDemoKey00000000000000',
-  VITE_FIREBASE_APP_ID: '1:1:web:1',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-  VITE_FIREBASE_PROJECT_ID: 'tarnelo',
-  VITE_FIREBASE_STORAGE_BUCKET: 'tarnelo.appspot.com',
-  VITE_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
-  VITE_SUPPORT_EMAIL: 'support@tarnelo.example',
+  ...productionEnv,
   // Empty beats a local .env.production(.local): the SDK's own endpoint, no emulator.
   VITE_ANALYTICS_SERVER_URL: '',
   VITE_FIREBASE_AUTH_EMULATOR_HOST: '',
