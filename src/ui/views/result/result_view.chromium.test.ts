@@ -1,10 +1,11 @@
 // What a person sees of the result screen and its rate prompt, measured in real Chromium.
 // Serves result_view.fixture.html from a local Vite server on 127.0.0.1.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../scripts/lib/launch_chromium.ts';
 import { startPageServer, type PageServer } from '../../../../scripts/lib/page_server.ts';
+import { box, style } from '../../../test/page_probe.ts';
 
 let server: PageServer;
 let browser: Browser;
@@ -51,22 +52,6 @@ function fixtureState(page: Page): Promise<FixtureState> {
       reviews: f.review.requests,
     };
   });
-}
-
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not rendered');
-  return b;
-}
-
-function style(locator: Locator, properties: string[], pseudo?: string) {
-  return locator.evaluate(
-    (element, [names, pseudoElement]) => {
-      const s = getComputedStyle(element, pseudoElement);
-      return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
-    },
-    [properties, pseudo ?? null] as const,
-  );
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,10 +1,11 @@
 // What a person sees of the text card and the category switch, measured in real Chromium at
 // phone width. Serves compose_controls.fixture.html from a local Vite server on 127.0.0.1.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../../../scripts/lib/launch_chromium.ts';
 import { startPageServer, type PageServer } from '../../../../../scripts/lib/page_server.ts';
+import { box, style } from '../../../../test/page_probe.ts';
 
 let server: PageServer;
 let browser: Browser;
@@ -35,22 +36,6 @@ const card = (id: string) => page.getByTestId(`card-${id}`);
 const field = (id: string) => card(id).getByRole('textbox');
 const clear = (id: string) => card(id).getByRole('button', { name: 'Clear text' });
 const paste = (id: string) => card(id).getByRole('button', { name: 'Paste' });
-
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not rendered');
-  return b;
-}
-
-function style(locator: Locator, properties: string[], pseudo?: string) {
-  return locator.evaluate(
-    (element, [names, pseudoElement]) => {
-      const s = getComputedStyle(element, pseudoElement);
-      return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
-    },
-    [properties, pseudo ?? null] as const,
-  );
-}
 
 describe('compose controls in Chromium', () => {
   beforeAll(openFixture);
