@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { startAnalyticsCapture, type AnalyticsCapture } from './analytics_capture.ts';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator.ts';
 import { startGenerationDouble, type GenerationDouble } from './generation_double.ts';
@@ -46,11 +46,18 @@ async function choosePort(wanted: number | undefined, name: string): Promise<num
   return wanted;
 }
 
-function startReferenceService(env: Record<string, string>, port: number): ChildProcess {
+/** Its request log goes to the terminal for `npm start`, and to `logFile` for test runs. */
+function startReferenceService(
+  env: Record<string, string>,
+  port: number,
+  logFile: string | undefined,
+): ChildProcess {
+  if (logFile !== undefined) mkdirSync(dirname(logFile), { recursive: true });
+  const out = logFile === undefined ? 'inherit' : openSync(logFile, 'a');
   return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', out, out],
     detached: true,
   });
 }
@@ -89,6 +96,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         ALLOWED_ORIGINS: `${appOrigin},http://localhost:${ports.app}`,
       },
       ports.generation,
+      options.log ? undefined : join(root, 'test-results', 'reference-service.log'),
     );
     stoppers.push(() => stopProcessGroup(service));
     await waitForPort(ports.generation, 30_000);
