@@ -1,25 +1,14 @@
 import type { Page } from '@playwright/test';
-import { crashReports, expect, test, type CapturedEvent } from './fixtures.ts';
+import { analytics, crashReports, expect, test, type CapturedEvent } from './fixtures.ts';
 
 const onboarding = ['onboarding started', 'onboarding finished'];
-
-// The capture server keeps its records at its origin's /events, beside the upload path.
-const captureOrigin = () => new URL(process.env.E2E_ANALYTICS_URL ?? '').origin;
-
-async function captured(): Promise<CapturedEvent[]> {
-  return (await (await fetch(`${captureOrigin()}/events`)).json()) as CapturedEvent[];
-}
-
-async function clearCaptured(): Promise<void> {
-  await fetch(`${captureOrigin()}/events`, { method: 'DELETE' });
-}
 
 /** The onboarding events once both have been uploaded, in upload order. */
 async function onboardingEvents(): Promise<CapturedEvent[]> {
   let events: CapturedEvent[] = [];
   await expect
     .poll(async () => {
-      events = (await captured()).filter((e) => onboarding.includes(e.event_type));
+      events = (await analytics.events()).filter((e) => onboarding.includes(e.event_type));
       return events.length;
     })
     .toBeGreaterThanOrEqual(2);
@@ -27,7 +16,7 @@ async function onboardingEvents(): Promise<CapturedEvent[]> {
 }
 
 async function openApp(page: Page): Promise<void> {
-  await clearCaptured();
+  await analytics.clear();
   await page.goto('/');
   await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
 }
@@ -80,5 +69,19 @@ test.describe('application shell', () => {
     const width = page.viewportSize()!.width;
     await page.touchscreen.tap(width - 12, bar!.y + bar!.height / 2);
     await expect(field).not.toBeFocused();
+  });
+});
+
+test.describe('on a dark, German device', () => {
+  test.use({ colorScheme: 'dark', locale: 'de-DE' });
+
+  test('the app still shows the light theme and English texts', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'Generate' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Reply' })).toBeVisible();
+    const background = await page
+      .locator('[data-route="/main-view"]:not([inert])')
+      .evaluate((el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor);
+    expect(background).toBe('rgb(255, 255, 255)');
   });
 });
