@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import type { RecordedRequest } from '../scripts/lib/generation_double.ts';
+import type { RecordedRequest, Scenario } from '../scripts/lib/generation_double.ts';
 import { analytics, expect, generation, test, type CapturedEvent } from './fixtures.ts';
 
 /** What the user reads and taps, by role and the app's own texts. */
@@ -124,6 +124,17 @@ export async function eventsOf(...types: string[]): Promise<CapturedEvent[]> {
 
 export const validResult = (subject: string, email: string) => JSON.stringify({ subject, email });
 export const jsonHeaders = { 'content-type': 'application/json; charset=utf-8' };
+
+/** The double answering the next request once, with this subject and body as a good result. */
+export function resultAnswer(subject: string, email: string): Scenario & { once: true } {
+  return {
+    kind: 'answer',
+    status: 200,
+    headers: jsonHeaders,
+    body: validResult(subject, email),
+    once: true,
+  };
+}
 
 /**
  * Replaces the web mail hand-off (a link's click) before the app loads: every `mailto:` link the

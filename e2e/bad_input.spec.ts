@@ -8,18 +8,17 @@ import {
   generateButton,
   generationRequests,
   interceptMail,
-  jsonHeaders,
   mailUris,
   okDialog,
   openCompose,
   policyViolations,
   recordPolicyViolations,
   phoneOnlyWithCleanStack,
+  resultAnswer,
   resultBody,
   resultScreen,
   setFieldText,
   texts,
-  validResult,
 } from './app_driver.ts';
 import { crashReports, expect, generation, test } from './fixtures.ts';
 
@@ -120,13 +119,7 @@ test.describe('generated text handed on', () => {
     const subject = 'Q&A? #1: 50%+ off\r\nBcc: everyone@example.com';
     const body = 'Hi,\r\nline two & more?\r\n\r\nto=x&cc=y #frag %41 + a+b=c\r\n-- \r\nAnna';
     await openCompose(page);
-    await generation.set({
-      kind: 'answer',
-      status: 200,
-      headers: jsonHeaders,
-      body: validResult(subject, body),
-      once: true,
-    });
+    await generation.set(resultAnswer(subject, body));
     await firstField(page).fill('anything');
     await generateButton(page).click();
     await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
@@ -156,13 +149,7 @@ test.describe('generated text handed on', () => {
       `&lt;b&gt; &amp;amp; &#60;i&#62; &quot;`,
     ].join('\n');
     await openCompose(page);
-    await generation.set({
-      kind: 'answer',
-      status: 200,
-      headers: jsonHeaders,
-      body: validResult(subject, body),
-      once: true,
-    });
+    await generation.set(resultAnswer(subject, body));
     await firstField(page).fill('anything');
     await generateButton(page).click();
     await expect(resultBody(page)).toHaveText(body, { useInnerText: true });

@@ -16,6 +16,7 @@ import {
   okDialog,
   openCompose,
   phoneOnlyWithCleanStack,
+  resultAnswer,
   resultBody,
   resultScreen,
   retryDialog,
@@ -291,13 +292,7 @@ test.describe('answers that decode', () => {
     await openCompose(page);
     const line = 'All figures for the third quarter are in the attached sheet. ';
     const repeat = Math.ceil((5 * 1024 * 1024) / line.length);
-    await generation.set({
-      kind: 'answer',
-      status: 200,
-      headers: jsonHeaders,
-      body: validResult('Q3', line.repeat(repeat)),
-      once: true,
-    });
+    await generation.set(resultAnswer('Q3', line.repeat(repeat)));
     await generateFromDraft(page);
     await expect(resultScreen(page)).toBeVisible();
     await expect
@@ -475,7 +470,7 @@ test.describe('clipboard and mail composer faults', () => {
   }) => {
     await interceptMail(page);
     await openCompose(page);
-    await generation.set({ ...jsonAnswer('Lunch', 'See you on Friday.'), once: true });
+    await generation.set(resultAnswer('Lunch', 'See you on Friday.'));
     await generateFromDraft(page);
     await failMail(page, 2);
     await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
@@ -510,7 +505,3 @@ test.describe('clipboard and mail composer faults', () => {
     expect(await crashReports(page)).toEqual([]);
   });
 });
-
-function jsonAnswer(subject: string, email: string): Scenario {
-  return { kind: 'answer', status: 200, headers: jsonHeaders, body: validResult(subject, email) };
-}

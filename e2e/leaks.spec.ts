@@ -11,10 +11,10 @@ import {
   phoneOnlyWithCleanStack,
   policyViolations,
   recordPolicyViolations,
+  resultAnswer,
   resultBody,
   resultScreen,
   texts,
-  validResult,
 } from './app_driver.ts';
 import { analytics, crashReports, expect, generation, stackUrls, test } from './fixtures.ts';
 
@@ -122,13 +122,7 @@ test.describe('what must never leak', () => {
     const draft = 'Confidential: the Q3 payroll is 4.2M';
     const resultText = 'Dear team, the payroll figure stays between us.';
     await openCompose(page);
-    await generation.set({
-      kind: 'answer',
-      status: 200,
-      headers: jsonHeaders,
-      body: validResult('Payroll', resultText),
-      once: true,
-    });
+    await generation.set(resultAnswer('Payroll', resultText));
     await firstField(page).fill(draft);
     await generateButton(page).click();
     await expect(resultBody(page)).toHaveText(resultText);
