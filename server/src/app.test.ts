@@ -129,6 +129,42 @@ describe('refused requests', () => {
     expect(await response.json()).toEqual({ error: 'the body is larger than 64 KiB' });
   });
 
+  it('413 for a chunked body over 64 KiB, which announces no length', async () => {
+    const piece = new TextEncoder().encode('a'.repeat(1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"input":"'));
+      },
+      pull(controller) {
+        if (sent >= 70) {
+          controller.enqueue(new TextEncoder().encode('"}'));
+          controller.close();
+          return;
+        }
+        sent += 1;
+        controller.enqueue(piece);
+      },
+    });
+    const response = await fetch(`${service.url}/email`, {
+      method: 'POST',
+      headers: { ...auth(), 'content-type': textPlain },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: 'the body is larger than 64 KiB' });
+  });
+
+  it('a 1 MB first field as the app sends it is refused whole, never cut to fit', async () => {
+    const response = await post(
+      `${service.url}/email`,
+      JSON.stringify({ input: 'é'.repeat(512 * 1024) }),
+      { ...auth(), 'content-type': textPlain },
+    );
+    expect(response.status).toBe(413);
+  });
+
   it('404 for other paths and methods', async () => {
     expect((await fetch(`${service.url}/email`)).status).toBe(404);
     const response = await post(`${service.url}/generate`, '{}', auth());

@@ -4,14 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../scripts/lib/ports.ts';
-import {
-  post,
-  setEmulatorEnv,
-  signUp,
-  startService,
-  type EmulatorUser,
-  type RunningService,
-} from './test_support.ts';
+import { signUp, type EmulatorUser } from './test_support.ts';
 
 const emulatorHost = inject('authEmulatorHost');
 const projectId = inject('authEmulatorProjectId');
@@ -150,58 +143,5 @@ describe('the service process writes neither tokens nor texts', () => {
       expect(output).not.toContain(leak);
     }
     if (signature) expect(output).not.toContain(signature);
-  });
-});
-
-describe('oversize bodies', () => {
-  let restoreEnv: () => void;
-  let service: RunningService;
-  let user: EmulatorUser;
-
-  beforeAll(async () => {
-    restoreEnv = setEmulatorEnv(emulatorHost);
-    service = await startService({ FIREBASE_PROJECT_ID: projectId, RATE_LIMIT_PER_MINUTE: '1000' });
-    user = await signUp(emulatorHost);
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    restoreEnv();
-  });
-
-  it('413 for a chunked body over 64 KiB, which announces no length', async () => {
-    const piece = new TextEncoder().encode('a'.repeat(1024));
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(new TextEncoder().encode('{"input":"'));
-      },
-      pull(controller) {
-        if (sent >= 70) {
-          controller.enqueue(new TextEncoder().encode('"}'));
-          controller.close();
-          return;
-        }
-        sent += 1;
-        controller.enqueue(piece);
-      },
-    });
-    const response = await fetch(`${service.url}/email`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': textPlain },
-      body,
-      duplex: 'half',
-    } as RequestInit);
-    expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ error: 'the body is larger than 64 KiB' });
-  });
-
-  it('a 1 MB first field as the app sends it is refused whole, never cut to fit', async () => {
-    const response = await post(
-      `${service.url}/email`,
-      JSON.stringify({ input: 'é'.repeat(512 * 1024) }),
-      { authorization: `Bearer ${user.idToken}`, 'content-type': textPlain },
-    );
-    expect(response.status).toBe(413);
   });
 });
