@@ -1,4 +1,4 @@
-/** The budgets the README's performance section reports against. 1 kB = 1000 bytes. */
+/** The budgets bench/README.md reports against. 1 kB = 1000 bytes. */
 export const budgets = {
   /** JS + CSS the phone downloads before the compose screen is interactive, gzip. */
   shippedGzipBytes: 170_000,
