@@ -1,17 +1,26 @@
 import { createServer } from 'node:net';
 
-/** A port that is free on 127.0.0.1 right now (the OS picks it, so parallel runs don't collide). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports handed to servers that start later must lie below the kernel's ephemeral range
+// (32768–60999 by default): an outgoing connection made in between may take any port of that
+// range, which made parallel suites collide now and then.
+const [lowest, highest] = [20000, 32767];
+
+function tryListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
     server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A port that is free on 127.0.0.1 right now, picked at random so parallel runs don't collide. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = lowest + Math.floor(Math.random() * (highest - lowest + 1));
+    if (await tryListen(port)) return port;
+  }
+  throw new Error(`no free port between ${lowest} and ${highest} on 127.0.0.1`);
 }
 
 /** Whether something already listens on 127.0.0.1:port. */
