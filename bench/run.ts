@@ -11,12 +11,13 @@ import { startFloor } from './lib/floor.ts';
 import { machine, renderTable, type Row } from './lib/report.ts';
 import { summarize, type Summary } from './lib/stats.ts';
 import { measureColdStart, type ColdRun } from './suites/cold_start.ts';
+import { composerInputChars, measureComposer } from './suites/composer.ts';
 import { answerDelayMs, generationThrottles, measureGeneration } from './suites/generation.ts';
 import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
 import { measureService } from './suites/service.ts';
 import { measureTyping, typingSizes } from './suites/typing.ts';
 
-const suites = ['cold', 'typing', 'generation', 'memory', 'service'] as const;
+const suites = ['cold', 'typing', 'generation', 'memory', 'service', 'composer'] as const;
 type Suite = (typeof suites)[number];
 
 const kB = (bytes: number) => bytes / 1000;
@@ -344,6 +345,21 @@ export async function runBench(args: string[]): Promise<number> {
           digits: 0,
         },
       );
+    }
+
+    if (want('composer')) {
+      section(
+        `Offline composer, in-process, ${fmt(composerInputChars, 0)}-character input: the slowest hostile shape; floor: plain prose`,
+      );
+      for (const figures of measureComposer(quick)) {
+        rows.push({
+          figure: `${figures.role}, ms per call (slowest: ${figures.slowest})`,
+          app: figures.hostile,
+          floor: figures.plain,
+          digits: 1,
+          ratio: true,
+        });
+      }
     }
 
     const table = renderTable(rows);

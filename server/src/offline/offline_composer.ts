@@ -7,6 +7,7 @@ import {
   detectLanguage,
   dropQuotedHistory,
   greetingName,
+  headOf,
   isPersonalName,
   looksLikeName,
   nameFromAddress,
@@ -14,7 +15,9 @@ import {
   parseGreeting,
   parseHeader,
   splitSentences,
+  squeeze,
   tidySentence,
+  trimEndWhere,
   type Greeting,
 } from './text.ts';
 
@@ -136,7 +139,7 @@ function toBlocks(lines: string[]): Block[] {
       blocks.push(current);
     }
     if (current.kind === 'list') current.items.push(line.slice(item![0].length));
-    else current.sentences.push(...splitSentences(line));
+    else for (const sentence of splitSentences(line)) current.sentences.push(sentence);
   }
   return blocks;
 }
@@ -177,17 +180,18 @@ function firstText(blocks: Block[]): string | undefined {
 
 function topic(text: string | undefined, language: Language): string | undefined {
   if (text === undefined) return undefined;
-  let t = text.trim();
+  // A subject shows a few dozen characters; the rest of a long sentence is not worth tidying.
+  let t = headOf(squeeze(text), 400);
   if (language === 'en') {
     for (let i = 0; i < 3 && subjectFillers.test(t); i++) t = t.replace(subjectFillers, '');
   }
-  t = tidySentence(t, language).replace(/[\s.。,，;；:：!！、]+$/u, '');
+  t = trimEndWhere(tidySentence(t, language), (c) => /[\s.。,，;；:：!！、]/u.test(c));
   if (!/[\p{L}\p{N}\p{S}]/u.test(t)) return undefined;
   return cutText(t, phrases[language].sentenceJoin === '' ? unspacedSubjectMax : subjectMax);
 }
 
 function cleanSubject(subject: string): string {
-  return cutText(subject.replace(/\s+/g, ' ').trim(), subjectMax);
+  return cutText(squeeze(subject), subjectMax);
 }
 
 const replyPrefix =
@@ -279,7 +283,8 @@ export function composeReply(input: string, reply: string): GenerationResult {
       : undefined);
 
   const originalSubject =
-    received.subject !== undefined ? received.subject.replace(replyPrefix, '').trim() : '';
+    // Squeezed first: with single spaces the prefix pattern cannot backtrack far.
+    received.subject !== undefined ? squeeze(received.subject).replace(replyPrefix, '').trim() : '';
   const about =
     (originalSubject !== '' ? cleanSubject(originalSubject) : undefined) ??
     topic(firstText(received.blocks), receivedLanguage ?? language) ??

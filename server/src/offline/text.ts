@@ -10,7 +10,33 @@ import {
   type Language,
 } from './phrases.ts';
 
-// Every regular expression here runs in linear time: inputs reach 64 KiB.
+// Inputs reach 64 KiB, so every step here is linear in its input. A regular expression stays only
+// where no two parts can match the same text (or its input is bounded); anything else is a scan.
+
+const isBlank = (c: string) => c === ' ' || c === '\u00A0';
+const isSpace = (c: string) => /\s/.test(c);
+
+/** `text` without trailing characters for which `drop` holds. */
+export function trimEndWhere(text: string, drop: (c: string) => boolean): string {
+  let end = text.length;
+  while (end > 0 && drop(text[end - 1]!)) end--;
+  return text.slice(0, end);
+}
+
+/** At most `max` UTF-16 units of `text`, never ending inside a surrogate pair. */
+export function headOf(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/** Collapses every run of white space to one space, and trims. */
+export function squeeze(text: string): string {
+  return text
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .join(' ');
+}
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 // eslint-disable-next-line no-control-regex
@@ -24,7 +50,9 @@ export function cleanText(text: string): string {
     .replace(/\r\n?|\u2028|\u2029/g, '\n')
     .replace(/\t/g, ' ')
     .replace(controls, '')
-    .replace(/[ \u00A0]+$/gm, '')
+    .split('\n')
+    .map((line) => trimEndWhere(line, isBlank))
+    .join('\n')
     .trim();
 }
 
@@ -74,7 +102,7 @@ export function cutText(text: string, max: number): string {
   let head = parts.slice(0, max).join('');
   const space = head.lastIndexOf(' ');
   if (space >= head.length / 2) head = head.slice(0, space);
-  return `${head.replace(/[\s\p{P}]+$/u, '')}…`;
+  return `${trimEndWhere(head, (c) => isSpace(c) || /\p{P}/u.test(c))}…`;
 }
 
 const wordChars = "[\\p{L}\\p{M}'’.-]";
@@ -140,10 +168,7 @@ export function isPersonalName(name: string): boolean {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const greetingRe = new RegExp(
-  `^(${greetingWords.map(escape).join('|')})(?=$|[\\s\\p{P}])(.*)$`,
-  'iu',
-);
+const greetingRe = new RegExp(`^(${greetingWords.map(escape).join('|')})(?=$|[\\s\\p{P}])`, 'iu');
 const closingRe = new RegExp(
   `^(${closingWords.map(escape).join('|')})\\s*(?:[,،–—-]\\s*(${nameWords}))?[\\s.!,،。！]*$`,
   'iu',
@@ -156,29 +181,39 @@ export interface Greeting {
   rest: string;
 }
 
+// A greeting with its name, or a sign-off, fits in this many characters; only that much of a line
+// is matched, so the patterns below never see more.
+const lineHead = 120;
+
 /** A greeting at the start of a line: "hi john, can we…", "Здравствуйте, Анна!", "王先生，您好！". */
 export function parseGreeting(line: string): Greeting | undefined {
-  const cjk = /^(?:(.{1,8}?)[，,、]?\s*)?(您好|你好)[！!，,。.]?\s*(.*)$/u.exec(line);
-  if (cjk) return { word: cjk[2]!, name: cjk[1]?.trim() || undefined, rest: cjk[3]! };
-  const korean = /^(?:(\S{1,10})\s*님[,，]?\s*)?(안녕하세요)[.!]?\s*(.*)$/u.exec(line);
-  if (korean) return { word: korean[2]!, name: korean[1], rest: korean[3]! };
-  const japanese = /^(\S{1,12}?)(様|さま)[、,。]?\s*(.*)$/u.exec(line);
-  if (japanese) return { word: japanese[2]!, name: japanese[1], rest: japanese[3]! };
+  const head = line.slice(0, lineHead);
+  const rest = (m: RegExpExecArray) => line.slice(m[0].length).trimStart();
+  const cjk = /^(?:(.{1,8}?)[，,、]?\s*)?(您好|你好)[！!，,。.]?\s*/u.exec(head);
+  if (cjk) return { word: cjk[2]!, name: cjk[1]?.trim() || undefined, rest: rest(cjk) };
+  const korean = /^(?:(\S{1,10})\s*님[,，]?\s*)?(안녕하세요)[.!]?\s*/u.exec(head);
+  if (korean) return { word: korean[2]!, name: korean[1], rest: rest(korean) };
+  const japanese = /^(\S{1,12}?)(様|さま)[、,。]?\s*/u.exec(head);
+  if (japanese) return { word: japanese[2]!, name: japanese[1], rest: rest(japanese) };
 
-  const m = greetingRe.exec(line);
+  const m = greetingRe.exec(head);
   if (!m) return undefined;
   const word = m[1]!;
-  const after = m[2]!;
+  const after = line.slice(word.length);
+  const afterHead = after.slice(0, lineHead);
+  const restOf = (n: RegExpExecArray) => after.slice(n[0].length).trimStart();
   const named =
-    new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*(.*)$`, 'u').exec(after) ??
-    new RegExp(`^\\s*,?\\s*(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*(.*)$`, 'u').exec(
-      after,
+    new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*`, 'u').exec(afterHead) ??
+    new RegExp(`^\\s*,?\\s*(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`, 'u').exec(
+      afterHead,
     );
-  if (named) return { word, name: named[1], rest: named[2]! };
-  const alone = new RegExp(`^\\s+(${nameWords})$`, 'u').exec(after);
-  if (alone) return { word, name: alone[1], rest: '' };
-  const punctuated = /^\s*[,!:.،]\s*(.*)$/u.exec(after);
-  return { word, name: undefined, rest: (punctuated ? punctuated[1]! : after).trim() };
+  if (named) return { word, name: named[1], rest: restOf(named) };
+  if (after.length <= lineHead) {
+    const alone = new RegExp(`^\\s+(${nameWords})$`, 'u').exec(after);
+    if (alone) return { word, name: alone[1], rest: '' };
+  }
+  const punctuated = /^\s*[,!:.،]\s*/u.exec(afterHead);
+  return { word, name: undefined, rest: (punctuated ? restOf(punctuated) : after).trim() };
 }
 
 export interface Closing {
@@ -188,7 +223,9 @@ export interface Closing {
 }
 
 export function parseClosing(line: string): Closing | undefined {
-  const m = closingRe.exec(line.trim());
+  const text = line.trim();
+  if (text.length > lineHead) return undefined;
+  const m = closingRe.exec(text);
   return m ? { word: m[1]!, name: m[2] } : undefined;
 }
 
@@ -236,21 +273,39 @@ const headerNames: Record<string, 'subject' | 'from' | 'other'> = {
 export function parseHeader(
   line: string,
 ): { kind: 'subject' | 'from' | 'other'; value: string } | undefined {
-  const m = /^([\p{L} ]{1,20}?)\s*[:：]\s*(.*)$/u.exec(line);
-  const kind = m ? headerNames[m[1]!.toLowerCase()] : undefined;
-  return kind ? { kind, value: m![2]!.trim() } : undefined;
+  const colon = /[:：]/.exec(line.slice(0, 40));
+  if (!colon) return undefined;
+  const label = line.slice(0, colon.index).trimEnd();
+  if (!/^[\p{L} ]{1,20}$/u.test(label)) return undefined;
+  const kind = headerNames[label.toLowerCase()];
+  return kind ? { kind, value: line.slice(colon.index + 1).trim() } : undefined;
 }
 
 /** The display name of a From value: `Anna Schmidt <a@x>`, `"Schmidt, Anna" <a@x>`, `a@x (Anna)`. */
 export function nameFromAddress(value: string): string | undefined {
-  let name =
-    /^\s*"?([^"<]*?)"?\s*<[^>]*>\s*$/.exec(value)?.[1] ??
-    /^[^\s@]+@[^\s@]+\s*\(([^)]*)\)\s*$/.exec(value)?.[1] ??
-    (value.includes('@') ? undefined : value);
+  const text = value.trim();
+  let name: string | undefined;
+  const lt = text.indexOf('<');
+  if (text.endsWith('>') && lt !== -1 && !text.slice(lt + 1, -1).includes('>')) {
+    let display = text.slice(0, lt).trim();
+    if (display.startsWith('"')) display = display.slice(1);
+    if (display.endsWith('"')) display = display.slice(0, -1);
+    if (!display.includes('"')) name = display;
+  } else if (text.endsWith(')') && text.includes('(')) {
+    const open = text.indexOf('(');
+    const inner = text.slice(open + 1, -1);
+    if (/^[^\s@]+@[^\s@]+$/.test(text.slice(0, open).trimEnd()) && !inner.includes(')')) {
+      name = inner;
+    }
+  } else if (!text.includes('@')) {
+    name = text;
+  }
   name = name?.trim();
   if (!name) return undefined;
-  const reversed = /^([^,]+),\s*([^,]+)$/.exec(name);
-  if (reversed) name = `${reversed[2]} ${reversed[1]}`;
+  const parts = name.split(',');
+  if (parts.length === 2 && parts[0] !== '' && parts[1]!.trimStart() !== '') {
+    name = `${parts[1]!.trimStart()} ${parts[0]}`;
+  }
   return looksLikeName(name) ? name : undefined;
 }
 
@@ -270,18 +325,51 @@ export function dropQuotedHistory(lines: string[]): string[] {
   return end === -1 ? lines : lines.slice(0, end);
 }
 
-/** Sentence ends; a Latin full stop counts only before a blank or the end ("3.5", "a.m." stay whole). */
-const sentenceRe = /[^]+?(?:[.!?…؟]+["'”’)\]]*(?=\s|$)|[。！？]+[」』”）]*|$)/gu;
+const latinEnds = new Set(['.', '!', '?', '…', '؟']);
+const latinClosers = new Set(['"', "'", '”', '’', ')', ']']);
+const cjkEnds = new Set(['。', '！', '？']);
+const cjkClosers = new Set(['」', '』', '”', '）']);
 const abbreviation =
   /(?:^|[\s(])(?:e\.g|i\.e|etc|mr|mrs|ms|dr|prof|vs|approx|a\.m|p\.m|z\.b|bzw|ca|usw|d\.h|st|no|nr|p\.s|\p{L})\.$/iu;
+
+/**
+ * Pieces that end in sentence punctuation. A Latin full stop counts only before a blank or the
+ * end ("3.5", "a.m." stay whole); a piece holds at least one character before its end.
+ */
+function sentencePieces(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  let i = 0;
+  const skip = (set: Set<string>) => {
+    while (i < text.length && set.has(text[i]!)) i++;
+  };
+  while (i < text.length) {
+    const c = text[i]!;
+    if (i > start && latinEnds.has(c)) {
+      skip(latinEnds);
+      skip(latinClosers);
+      if (i < text.length && !isSpace(text[i]!)) continue;
+    } else if (i > start && cjkEnds.has(c)) {
+      skip(cjkEnds);
+      skip(cjkClosers);
+    } else {
+      i++;
+      continue;
+    }
+    pieces.push(text.slice(start, i));
+    start = i;
+  }
+  if (start < text.length) pieces.push(text.slice(start));
+  return pieces;
+}
 
 export function splitSentences(text: string): string[] {
   const out: string[] = [];
   let carry = '';
-  for (const match of text.matchAll(sentenceRe)) {
-    const piece = carry + match[0];
+  for (const part of sentencePieces(text)) {
+    const piece = carry + part;
     // Tested on the new part only, so that a run of abbreviations stays linear.
-    if (abbreviation.test(match[0].trimEnd())) {
+    if (abbreviation.test(part.trimEnd())) {
       carry = piece;
       continue;
     }
@@ -293,7 +381,15 @@ export function splitSentences(text: string): string[] {
 }
 
 const urlish = /:\/\/|^www\.|@/i;
-const plainLowerWord = /^([("'“‘¿¡]*)(\p{Ll})([\p{Ll}\p{N}\p{M}'’-]*[,.;:!?)"”’]*)$/u;
+
+/** "hello," → "Hello,"; a word with capitals, digits or other marks inside stays as it is. */
+function capitaliseWord(token: string): string {
+  const m = /^([("'“‘¿¡]*)(\p{Ll})([\p{Ll}\p{N}\p{M}'’-]*)/u.exec(token);
+  // Greedy letters then punctuation only: the two sets share just the apostrophes, which either
+  // side may hold, so this one split decides.
+  if (!m || !/^[,.;:!?)"”’]*$/u.test(token.slice(m[0].length))) return token;
+  return m[1]! + m[2]!.toUpperCase() + token.slice(m[1]!.length + m[2]!.length);
+}
 
 /**
  * One sentence, tidied: single spaces, no blank before punctuation, a blank after a comma, the
@@ -324,11 +420,7 @@ export function tidySentence(sentence: string, language: Language): string {
   if (tokens.length === 0) return '';
 
   const first = tokens[0]!;
-  if (!urlish.test(first))
-    tokens[0] = first.replace(
-      plainLowerWord,
-      (_, a: string, b: string, c: string) => a + b.toUpperCase() + c,
-    );
+  if (!urlish.test(first)) tokens[0] = capitaliseWord(first);
   let text = tokens.join(' ');
 
   if (/[\p{L}\p{N}\p{M}]$/u.test(text)) {

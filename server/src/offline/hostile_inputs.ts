@@ -1,0 +1,38 @@
+/** Inputs shaped to make a backtracking text step slow, and plain prose to compare them with. */
+
+export const fill = (unit: string, length: number) =>
+  unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
+/** Text that makes a backtracking pattern try every split of a run. */
+export const hostileShapes: [string, (n: number) => string][] = [
+  ['a run of dots inside a line', (n) => `a${fill('.', n)}b`],
+  ['a run of "!?" inside a line', (n) => `a${fill('!?', n)}b`],
+  ['a run of "!," before a word', (n) => `${fill('!,', n)}x`],
+  ['dots and closing quotes', (n) => `a${fill('.")', n)}b`],
+  ['CJK stops and brackets', (n) => `会${fill('。」', n)}x`],
+  ['spaces inside a line', (n) => `a${fill(' ', n)}b`],
+  ['no-break spaces inside a line', (n) => `a${fill('\u00A0 ', n)}b`],
+  ['tabs inside a line', (n) => `a${fill('\t', n)}b`],
+  ['spaces after a greeting', (n) => `hello${fill(' ', n)}x`],
+  ['a greeting, then a name, then spaces', (n) => `hi anna${fill(' ', n)}x`],
+  ['spaces after a sign-off', (n) => `ok.\nthanks${fill(' ', n)}x`],
+  ['a sign-off with a dotted name', (n) => `ok.\nthanks, a${fill('.', n)};`],
+  ['a From line of spaces', (n) => `From: x${fill(' ', n)}y\n\nhi`],
+  ['a From line of spaces before "<"', (n) => `From: x${fill(' ', n)}<\n\nhi`],
+  ['a From line of commas and spaces', (n) => `From: a,${fill(' ', n)},\n\nhi`],
+  ['a From line of quotes', (n) => `From: ${fill('"', n)}<a@x>\n\nhi`],
+  ['a Subject of spaces after "Re"', (n) => `Subject: re${fill(' ', n)}x\n\nhi`],
+  ['a Subject of many "Re:"', (n) => `Subject: ${fill('Re: ', n)}x\n\nhi`],
+  ['a header label of spaces', (n) => `Subject${fill(' ', n)}x`],
+  ['apostrophes inside a word', (n) => `a${fill("'", n)}X`],
+  ['one long word', (n) => fill('abcdefghij', n)],
+  ['combining marks on one letter', (n) => `e${fill('\u0301', n)} x`],
+  ['abbreviations', (n) => fill('e.g. ', n)],
+  ['quote-header lookalikes', (n) => fill(`am ${'x'.repeat(150)} schrieb ${'y'.repeat(150)}\n`, n)],
+  ['many bullets', (n) => fill('- a\n', n)],
+  ['many sign-off lines', (n) => fill('thanks\n', n)],
+  ['blank lines with spaces', (n) => fill(' \n', n)],
+];
+
+export const plainProse = (n: number) =>
+  fill('We should meet on Friday to talk about the plan. ', n);
