@@ -70,6 +70,23 @@ test.describe('application shell', () => {
     await page.touchscreen.tap(width - 12, bar!.y + bar!.height / 2);
     await expect(field).not.toBeFocused();
   });
+
+  // A browser asks for /favicon.ico only when the page names no icon; headless Chromium asks
+  // for neither, so the test follows what a desktop browser would fetch.
+  test('names an icon that the server has, so no page load asks for a missing one', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const hrefs = await page
+      .locator('link[rel~="icon"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(hrefs).not.toEqual([]);
+    for (const href of hrefs) {
+      const response = await page.request.get(href);
+      expect(response.status(), href).toBe(200);
+      expect(response.headers()['content-type'], href).toMatch(/^image\//);
+    }
+  });
 });
 
 test.describe('on a dark, German device', () => {

@@ -278,6 +278,31 @@ describe('icon and splash', () => {
     expect(item('android:windowBackground')).toBe('@drawable/splash');
   });
 
+  it("the web page's icon is the launcher's mark on the brand green", () => {
+    const svg = xml('public/favicon.svg');
+    expect(svg.querySelector('rect')?.getAttribute('fill')).toBe(brandGreen);
+    const asSvg = (p: Element) => {
+      const fill = attr(p, 'fillColor');
+      return {
+        d: attr(p, 'pathData'),
+        fill: fill === '#00000000' ? 'none' : fill,
+        stroke: attr(p, 'strokeColor'),
+        'stroke-width': attr(p, 'strokeWidth'),
+        'stroke-linejoin': attr(p, 'strokeLineJoin'),
+        'stroke-linecap': attr(p, 'strokeLineCap'),
+      };
+    };
+    const mark = [...xml(`${res}/drawable/ic_launcher_foreground.xml`).querySelectorAll('path')];
+    const web = [...svg.querySelectorAll('path')].map((p) =>
+      Object.fromEntries(Object.keys(asSvg(p)).map((name) => [name, p.getAttribute(name)])),
+    );
+    expect(web).toEqual(mark.map(asSvg));
+    const link = new DOMParser()
+      .parseFromString(read('index.html'), 'text/html')
+      .querySelector('link[rel="icon"]');
+    expect(link?.getAttribute('href')).toBe('/favicon.svg');
+  });
+
   it.each(['ic_launcher', 'ic_launcher_round'])(
     '%s is an adaptive icon with the white mark',
     (name) => {
