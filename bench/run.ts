@@ -10,7 +10,7 @@ import type { BenchContext } from './lib/context.ts';
 import { startFloor } from './lib/floor.ts';
 import { machine, renderTable, type Row } from './lib/report.ts';
 import { summarize, type Summary } from './lib/stats.ts';
-import { measureColdStart, type ColdRun } from './suites/cold_start.ts';
+import { coldSplitRows, measureColdStart, type ColdRun } from './suites/cold_start.ts';
 import { composerInputChars, measureComposer } from './suites/composer.ts';
 import { answerDelayMs, generationThrottles, measureGeneration } from './suites/generation.ts';
 import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
@@ -206,6 +206,7 @@ export async function runBench(args: string[]): Promise<number> {
         digits: 0,
         ratio: true,
       });
+      rows.push(...coldSplitRows(cold.split));
     }
 
     if (want('typing')) {

@@ -37,6 +37,8 @@ export function readyProbe(kind: ReadyKind): string {
     }
     if (bench.readyAt !== undefined || !bench.isReady()) return;
     bench.readyAt = performance.now();
+    // Ties the page's clock to a trace's: the mark lands in the trace at its startTime.
+    bench.readyMark = performance.mark('bench:ready').startTime;
     bench.resourcesAtReady = performance.getEntriesByType('resource')
       .filter((e) => e.responseEnd <= bench.readyAt)
       .map((e) => ({ name: e.name, initiatorType: e.initiatorType, responseEnd: e.responseEnd }));

@@ -1,7 +1,10 @@
-import { cpuThrottle, openPage } from '../lib/browser.ts';
+import { cpuThrottle, openPage, traced, type TraceEvent } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
+import { mainThreadOf, splitMainThread, type WorkTimes } from '../lib/main_thread.ts';
 import { readyProbe, type ReadyKind } from '../lib/page_scripts.ts';
+import type { Row } from '../lib/report.ts';
+import { summarize } from '../lib/stats.ts';
 
 export interface LoadedResource {
   name: string;
@@ -19,27 +22,64 @@ export interface ColdRun {
   resources: LoadedResource[];
 }
 
-async function coldRun(context: BenchContext, kind: ReadyKind): Promise<ColdRun> {
+async function coldRun(
+  context: BenchContext,
+  kind: ReadyKind,
+  trace?: (events: TraceEvent[], run: ColdRun & { readyMark: number }) => void,
+): Promise<ColdRun> {
   const page = await openPage(context.browser, {
     throttle: cpuThrottle,
     initScripts: [readyProbe(kind)],
   });
   try {
-    await page.page.goto(kind === 'app' ? context.appUrl : context.floorUrl, {
-      waitUntil: 'commit',
-    });
-    await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
-    return await page.page.evaluate(
-      '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
-    );
+    let run: (ColdRun & { readyMark: number }) | undefined;
+    const load = async () => {
+      await page.page.goto(kind === 'app' ? context.appUrl : context.floorUrl, {
+        waitUntil: 'commit',
+      });
+      await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
+      run = await page.page.evaluate(
+        '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
+      );
+    };
+    if (trace) trace(await traced(page.cdp, traceCategories, load), run!);
+    else await load();
+    return run!;
   } finally {
     await page.close();
   }
 }
 
+const traceCategories = ['devtools.timeline', 'blink.user_timing', '__metadata'];
+
+/** Main-thread time of one traced cold start, ms, split at the frame that draws the first page. */
+export interface ColdSplit {
+  /** The same figure as an untraced run's `shownAt`; tracing slows the page a little. */
+  shownAt: number;
+  /** Navigation start → the launch page's frame. */
+  beforeFrame: WorkTimes;
+  /** That frame → the compose screen shown. */
+  afterFrame: WorkTimes;
+}
+
+function splitOf(events: TraceEvent[], run: ColdRun & { readyMark: number }): ColdSplit {
+  const mark = events.find((e) => e.name === 'bench:ready' && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error('the trace lacks the ready mark');
+  // Trace clock (ms) of the page's time origin, the navigation start.
+  const origin = mark.ts / 1000 - run.readyMark;
+  const [beforeFrame, afterFrame] = splitMainThread(events, mainThreadOf(events), [
+    origin,
+    origin + run.firstFrameAt,
+    origin + run.shownAt,
+  ]);
+  return { shownAt: run.shownAt, beforeFrame: beforeFrame!, afterFrame: afterFrame! };
+}
+
 export interface ColdStartResult {
   app: ColdRun[];
   floor: ColdRun[];
+  /** Fewer runs, under a trace: where the main thread's time goes. */
+  split: Record<ReadyKind, ColdSplit[]>;
 }
 
 /**
@@ -48,7 +88,7 @@ export interface ColdStartResult {
  */
 export async function measureColdStart(context: BenchContext): Promise<ColdStartResult> {
   const runs = context.quick ? 3 : 15;
-  const result: ColdStartResult = { app: [], floor: [] };
+  const result: ColdStartResult = { app: [], floor: [], split: { app: [], floor: [] } };
   for (let i = 0; i <= runs; i++) {
     const order: ReadyKind[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const kind of order) {
@@ -63,5 +103,49 @@ export async function measureColdStart(context: BenchContext): Promise<ColdStart
       );
     }
   }
+  const traces = context.quick ? 2 : 5;
+  for (let i = 0; i < traces; i++) {
+    for (const kind of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+      await coldRun(context, kind, (events, run) => result.split[kind].push(splitOf(events, run)));
+    }
+    context.log(`cold start, traced ${i + 1}/${traces}`);
+  }
   return result;
 }
+
+/** The traced runs' split, app and floor side by side: medians of each part over the runs. */
+export function coldSplitRows(split: ColdStartResult['split']): Row[] {
+  const parts: [string, (s: ColdSplit) => number][] = [
+    ['traced runs: navigation start → compose screen interactive', (s) => s.shownAt],
+    [
+      '… script evaluation (compiling and running each JS file)',
+      (s) => s.beforeFrame.evaluation + s.afterFrame.evaluation,
+    ],
+    [
+      '… root frame: other script before the launch page is drawn (start-up, the root screen)',
+      (s) => s.beforeFrame.script,
+    ],
+    [
+      '… compose render: script after it (the compose screen, work beside it)',
+      (s) => s.afterFrame.script,
+    ],
+    ['… style and layout', (s) => s.beforeFrame.style + s.afterFrame.style],
+    ['… paint and compositing', (s) => s.beforeFrame.paint + s.afterFrame.paint],
+    [
+      '… other main-thread work (HTML, garbage collection, tasks)',
+      (s) => s.beforeFrame.other + s.afterFrame.other,
+    ],
+    [
+      '… main thread idle (network, fonts, waiting for a frame)',
+      (s) => s.shownAt - busy(s.beforeFrame) - busy(s.afterFrame),
+    ],
+  ];
+  return parts.map(([figure, pick]) => ({
+    figure: `${figure} (ms)`,
+    app: summarize(split.app.map(pick)),
+    floor: summarize(split.floor.map(pick)),
+    digits: 0,
+  }));
+}
+
+const busy = (w: WorkTimes) => w.evaluation + w.script + w.style + w.paint + w.other;

@@ -65,8 +65,17 @@ async function typingRun(
       // An entry is written once its frame is presented; the last one may trail the presses.
       await sleep(300);
     });
+    // A warm-up press whose entry is written after the trace began starts before the trace's
+    // first complete event.
+    const traceStart = Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts));
     const durations = events
-      .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data?.type === 'keydown')
+      .filter(
+        (e) =>
+          e.name === 'EventTiming' &&
+          e.ph === 'b' &&
+          e.args?.data?.type === 'keydown' &&
+          e.ts >= traceStart,
+      )
       .map((e) => e.args!.data!.duration as number);
     if (durations.length !== presses) {
       throw new Error(`the trace holds ${durations.length} keydown timings for ${presses} presses`);
