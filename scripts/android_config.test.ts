@@ -83,9 +83,9 @@ describe('main AndroidManifest.xml', () => {
   });
 
   it('has one activity, and only the launcher intent filter', () => {
-    expect(manifest.querySelectorAll('activity, activity-alias, service, receiver')).toHaveLength(
-      1,
-    );
+    // Nothing else: no provider (it could hand out the app's files), service or receiver.
+    expect([...(application?.children ?? [])].map((child) => child.tagName)).toEqual(['activity']);
+    expect(manifest.querySelectorAll('activity, activity-alias')).toHaveLength(1);
     const filters = [...manifest.querySelectorAll('intent-filter')].map((filter) =>
       [...filter.children].map((child) => `${child.tagName} ${attr(child, 'name')}`),
     );
@@ -113,6 +113,85 @@ describe('main AndroidManifest.xml', () => {
       attr(p, 'name'),
     );
     expect(permissions).toEqual(['android.permission.INTERNET']);
+  });
+});
+
+describe('backups and device transfers', () => {
+  const manifest = xml(manifestPath);
+  const application = manifest.querySelector('manifest > application');
+  const rules = (attribute: string) =>
+    xml(`android/app/src/main/res/xml/${attr(application, attribute)?.replace('@xml/', '')}.xml`);
+  const extraction = rules('dataExtractionRules');
+  const sections: [string, Element | null][] = [
+    [
+      'cloud backup (Android 12+)',
+      extraction.querySelector('data-extraction-rules > cloud-backup'),
+    ],
+    [
+      'device transfer (Android 12+)',
+      extraction.querySelector('data-extraction-rules > device-transfer'),
+    ],
+    [
+      'backup (Android 11 and earlier)',
+      rules('fullBackupContent').querySelector('full-backup-content'),
+    ],
+  ];
+
+  /** Android's reading of one rule set: with any include, only what is included travels. */
+  function travels(section: Element, domain: string, file: string): boolean {
+    const matches = (rule: Element) => {
+      const path = rule.getAttribute('path') ?? '';
+      return (
+        rule.getAttribute('domain') === domain &&
+        (path === '' || path === '.' || file === path || file.startsWith(path.replace(/\/?$/, '/')))
+      );
+    };
+    const includes = [...section.querySelectorAll('include')];
+    const included = includes.length === 0 || includes.some(matches);
+    return included && ![...section.querySelectorAll('exclude')].some(matches);
+  }
+
+  it('keeps backups on, under both rule files', () => {
+    expect(attr(application, 'allowBackup')).toBe('true');
+    expect(attr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(attr(application, 'fullBackupContent')).toBe('@xml/backup_rules');
+    for (const [, section] of sections) expect(section).not.toBeNull();
+  });
+
+  describe.each(sections)('%s', (_name, section) => {
+    it.each([
+      // The two counters: no secret, and a restored phone keeps its rate-prompt countdown.
+      ['sharedpref', 'CapacitorStorage.xml', true],
+      // The WebView's storage: Firebase keeps the anonymous user's refresh token in IndexedDB.
+      [
+        'root',
+        'app_webview/Default/IndexedDB/https_localhost_0.indexeddb.leveldb/000003.log',
+        false,
+      ],
+      ['root', 'app_webview/Default/Local Storage/leveldb/000003.log', false],
+      ['root', 'app_webview/Default/Cookies', false],
+      // Firebase's native files: the installation's auth token, crash reports, their queue.
+      ['file', 'PersistedInstallation.W0RFRkFVTFRd.json', false],
+      ['file', '.crashlytics.v3/app.tarnelo.mobile/open-sessions/s1/keys', false],
+      ['sharedpref', 'com.google.firebase.crashlytics.xml', false],
+      ['database', 'com.google.android.datatransport.events', false],
+    ])('%s %s travels: %s', (domain, file, expected) => {
+      expect(travels(section!, domain, file)).toBe(expected);
+    });
+  });
+
+  it('names the file the Preferences plugin writes the counters to', () => {
+    const plugin = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+      'utf8',
+    );
+    expect(plugin).toContain('DEFAULTS.group = "CapacitorStorage";');
+    // No group of our own: the counters stay in the plugin's default file.
+    expect(read('capacitor.config.ts')).not.toMatch(/Preferences\s*:/);
+    expect(read('src/platform/preferences.ts')).not.toContain('configure(');
   });
 });
 
@@ -186,6 +265,30 @@ describe('capacitor.config.ts', () => {
 
   it('asks for a WebView that has HTMLDialogElement.requestClose', () => {
     expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(134);
+  });
+
+  it('installs only on Android versions whose WebView can reach minWebViewVersion', () => {
+    // The last WebView major each API level gets (Chromium's own support notices); levels
+    // above 28 still get every new one.
+    const lastWebView: Record<number, number> = {
+      21: 95,
+      22: 95,
+      23: 106,
+      24: 119,
+      25: 119,
+      26: 138,
+      27: 138,
+      28: 138,
+    };
+    const minWebView = config.android?.minWebViewVersion ?? 0;
+    const lowest = Object.keys(lastWebView)
+      .map(Number)
+      .concat(29)
+      .find((api) => (lastWebView[api] ?? Infinity) >= minWebView);
+    const minSdk = Number(
+      /\bminSdkVersion\s*=\s*(\d+)/.exec(gradle('android/variables.gradle'))?.[1],
+    );
+    expect(minSdk).toBe(lowest);
   });
 
   it('ships the error page in the web build', () => {
