@@ -3,9 +3,10 @@ import { chromiumExecutable } from './e2e/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  // One stack with one scriptable generation double: tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own generation double and analytics capture (e2e/fixtures.ts), so any
+  // test may run beside any other. E2E_WORKERS sets how many run at once.
+  workers: Number(process.env.E2E_WORKERS ?? 6),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 10_000 },
@@ -38,7 +39,9 @@ export default defineConfig({
       },
     },
     {
+      // Only what differs at tablet size: layout, screenshots and accessibility.
       name: 'tablet',
+      grep: /@tablet/,
       use: {
         browserName: 'chromium',
         viewport: { width: 800, height: 1280 },

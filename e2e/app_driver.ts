@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { RecordedRequest, Scenario } from '../scripts/lib/generation_double.ts';
-import { analytics, expect, generation, test, type CapturedEvent } from './fixtures.ts';
+import { analytics, expect, generation, settled, test, type CapturedEvent } from './fixtures.ts';
 
 /** What the user reads and taps, by role and the app's own texts. */
 export const texts = {
@@ -66,6 +66,31 @@ export async function counters(
     }),
     counterKeys,
   );
+}
+
+/**
+ * Restarts the app on a device whose counters hold these values (null: nothing stored), and waits
+ * until the compose screen has started with them left as they are.
+ */
+export async function restartWithCounters(
+  page: Page,
+  values: { total: string | null; countdown: string | null },
+): Promise<void> {
+  await page.evaluate(
+    ({ keys, values }) => {
+      for (const name of ['total', 'countdown'] as const) {
+        const value = values[name];
+        if (value === null) localStorage.removeItem(keys[name]);
+        else localStorage.setItem(keys[name], value);
+      }
+    },
+    { keys: counterKeys, values },
+  );
+  await page.reload();
+  await expect(composeScreen(page)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await settled(page);
+  expect(await counters(page)).toEqual(values);
 }
 
 /** The dialog's title, description and buttons, as the user sees them. */

@@ -130,128 +130,138 @@ test.describe('compose screen', () => {
     expect((await generation.requests()).map((r) => r.path)).toEqual(['/email']);
   });
 
-  test('Email: the body ends above the keyboard; Reply: it moves up with the reply field', async ({
-    page,
-  }, testInfo) => {
-    await installKeyboard(page);
-    await page.goto('/');
-    await expect(composePage(page)).toBeAttached();
-    expect(
-      await page.evaluate(
-        () =>
-          (globalThis as unknown as { testKeyboard: { overlaysContent: boolean } }).testKeyboard
-            .overlaysContent,
-      ),
-    ).toBe(true);
-    const keyboard = 320;
+  test(
+    'Email: the body ends above the keyboard; Reply: it moves up with the reply field',
+    { tag: '@tablet' },
+    async ({ page }, testInfo) => {
+      await installKeyboard(page);
+      await page.goto('/');
+      await expect(composePage(page)).toBeAttached();
+      expect(
+        await page.evaluate(
+          () =>
+            (globalThis as unknown as { testKeyboard: { overlaysContent: boolean } }).testKeyboard
+              .overlaysContent,
+        ),
+      ).toBe(true);
+      const keyboard = 320;
 
-    await firstField(page).click();
-    await setKeyboard(page, keyboard);
-    await expect
-      .poll(async () => {
-        const b = await box(page, generateButton(page));
-        return b.viewport.height - keyboard - b.bottom;
-      })
-      .toBe(24);
-    await setKeyboard(page, 0);
+      await firstField(page).click();
+      await setKeyboard(page, keyboard);
+      await expect
+        .poll(async () => {
+          const b = await box(page, generateButton(page));
+          return b.viewport.height - keyboard - b.bottom;
+        })
+        .toBe(24);
+      await setKeyboard(page, 0);
 
-    await segment(page, 'Reply').click();
-    await replyField(page).click();
-    await setKeyboard(page, keyboard);
-    await expect
-      .poll(async () => (await box(page, replyField(page))).bottom)
-      .toBeLessThanOrEqual(page.viewportSize()!.height - keyboard);
-    const shifted = await box(page, generateButton(page));
-    expect(shifted.viewport.height - keyboard - shifted.bottom).toBe(24);
-    await page.screenshot({ path: testInfo.outputPath('compose-reply-keyboard.png') });
+      await segment(page, 'Reply').click();
+      await replyField(page).click();
+      await setKeyboard(page, keyboard);
+      await expect
+        .poll(async () => (await box(page, replyField(page))).bottom)
+        .toBeLessThanOrEqual(page.viewportSize()!.height - keyboard);
+      const shifted = await box(page, generateButton(page));
+      expect(shifted.viewport.height - keyboard - shifted.bottom).toBe(24);
+      await page.screenshot({ path: testInfo.outputPath('compose-reply-keyboard.png') });
 
-    // A tap on the app bar's empty end belongs to no control: the field loses the focus (on a
-    // phone that closes the keyboard), and with the keyboard gone the body comes back.
-    await page.touchscreen.tap(page.viewportSize()!.width - 24, 28);
-    await expect(replyField(page)).not.toBeFocused();
-    await setKeyboard(page, 0);
-    await expect
-      .poll(async () => {
-        const b = await box(page, generateButton(page));
-        return b.viewport.height - b.bottom;
-      })
-      .toBe(24);
-  });
+      // A tap on the app bar's empty end belongs to no control: the field loses the focus (on a
+      // phone that closes the keyboard), and with the keyboard gone the body comes back.
+      await page.touchscreen.tap(page.viewportSize()!.width - 24, 28);
+      await expect(replyField(page)).not.toBeFocused();
+      await setKeyboard(page, 0);
+      await expect
+        .poll(async () => {
+          const b = await box(page, generateButton(page));
+          return b.viewport.height - b.bottom;
+        })
+        .toBe(24);
+    },
+  );
 
-  test('layout: switch and button up to 420 wide and centred, cards sharing the height', async ({
-    appPage: page,
-  }) => {
-    const { width, height } = page.viewportSize()!;
-    const expectedWidth = Math.min(width - 32, 420);
-    const button = await box(page, generateButton(page));
-    const track = await box(page, composePage(page).getByRole('radiogroup'));
-    for (const b of [button, track]) {
-      expect(b.width).toBe(expectedWidth);
-      expect(b.x).toBe((width - expectedWidth) / 2);
-    }
-    expect(button.height).toBe(60);
-    expect(height - button.bottom).toBe(24);
-    expect(
-      await generateButton(page).evaluate((e) => {
-        const s = getComputedStyle(e);
-        return [s.backgroundColor, s.boxShadow, s.opacity];
-      }),
-    ).toEqual(['rgba(78, 194, 159, 0.5)', 'none', '1']);
+  test(
+    'layout: switch and button up to 420 wide and centred, cards sharing the height',
+    { tag: '@tablet' },
+    async ({ appPage: page }) => {
+      const { width, height } = page.viewportSize()!;
+      const expectedWidth = Math.min(width - 32, 420);
+      const button = await box(page, generateButton(page));
+      const track = await box(page, composePage(page).getByRole('radiogroup'));
+      for (const b of [button, track]) {
+        expect(b.width).toBe(expectedWidth);
+        expect(b.x).toBe((width - expectedWidth) / 2);
+      }
+      expect(button.height).toBe(60);
+      expect(height - button.bottom).toBe(24);
+      expect(
+        await generateButton(page).evaluate((e) => {
+          const s = getComputedStyle(e);
+          return [s.backgroundColor, s.boxShadow, s.opacity];
+        }),
+      ).toEqual(['rgba(78, 194, 159, 0.5)', 'none', '1']);
 
-    const cards = () => composePage(page).locator('textarea').locator('..');
-    const emailCard = await box(page, cards().first());
-    expect(button.y - emailCard.bottom).toBe(16);
+      const cards = () => composePage(page).locator('textarea').locator('..');
+      const emailCard = await box(page, cards().first());
+      expect(button.y - emailCard.bottom).toBe(16);
 
-    await segment(page, 'Reply').click();
-    const [first, second] = [await box(page, cards().nth(0)), await box(page, cards().nth(1))];
-    expect(Math.abs(first.height - second.height)).toBeLessThanOrEqual(1);
-    expect(second.y - first.bottom).toBe(16);
-    expect(button.y - second.bottom).toBe(16);
-  });
+      await segment(page, 'Reply').click();
+      const [first, second] = [await box(page, cards().nth(0)), await box(page, cards().nth(1))];
+      expect(Math.abs(first.height - second.height)).toBeLessThanOrEqual(1);
+      expect(second.y - first.bottom).toBe(16);
+      expect(button.y - second.bottom).toBe(16);
+    },
+  );
 
   for (const category of ['Email', 'Reply'] as const) {
-    test(`${category}: no serious or critical accessibility violation`, async ({
-      appPage: page,
-    }) => {
-      await segment(page, category).click();
-      await firstField(page).fill('Notes for Friday');
-      if (category === 'Reply') await replyField(page).fill('Yes');
-      // The thumb's slide must have ended, or axe sees a half-covered label.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const results = await new AxeBuilder({ page })
-        .include('[data-route="/main-view"]')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-        .analyze();
-      // White and green on the brand green or its tint are the theme's fixed pairs: Paste's label
-      // (about 1.8:1), the white title and the white "Generate" label (about 2.2:1). Anything
-      // else that is serious or critical fails, contrast included.
-      const brandPairs = new Set(['BUTTON Paste', 'H1 Tarnelo', 'SPAN Generate']);
-      const failures: string[] = [];
-      for (const violation of results.violations) {
-        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-        for (const node of violation.nodes) {
-          const selector = node.target.join(' ');
-          const element = await page
-            .locator(selector)
-            .evaluate((e) => `${e.tagName} ${e.textContent?.trim()}`);
-          if (violation.id === 'color-contrast' && brandPairs.has(element)) continue;
-          failures.push(`${violation.id}: ${node.html}`);
+    test(
+      `${category}: no serious or critical accessibility violation`,
+      { tag: '@tablet' },
+      async ({ appPage: page }) => {
+        await segment(page, category).click();
+        await firstField(page).fill('Notes for Friday');
+        if (category === 'Reply') await replyField(page).fill('Yes');
+        // The thumb's slide must have ended, or axe sees a half-covered label.
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        const results = await new AxeBuilder({ page })
+          .include('[data-route="/main-view"]')
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+          .analyze();
+        // White and green on the brand green or its tint are the theme's fixed pairs: Paste's label
+        // (about 1.8:1), the white title and the white "Generate" label (about 2.2:1). Anything
+        // else that is serious or critical fails, contrast included.
+        const brandPairs = new Set(['BUTTON Paste', 'H1 Tarnelo', 'SPAN Generate']);
+        const failures: string[] = [];
+        for (const violation of results.violations) {
+          if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+          for (const node of violation.nodes) {
+            const selector = node.target.join(' ');
+            const element = await page
+              .locator(selector)
+              .evaluate((e) => `${e.tagName} ${e.textContent?.trim()}`);
+            if (violation.id === 'color-contrast' && brandPairs.has(element)) continue;
+            failures.push(`${violation.id}: ${node.html}`);
+          }
         }
-      }
-      expect(failures).toEqual([]);
-    });
+        expect(failures).toEqual([]);
+      },
+    );
   }
 
-  test('screenshots of both categories', async ({ appPage: page }, testInfo) => {
-    await firstField(page).fill(
-      'Hi Sam,\nthanks for the notes from Tuesday. Could we move our call to Friday at 10? ' +
-        'I would like to go through the budget before we send it on.',
-    );
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.screenshot({ path: testInfo.outputPath('compose-email.png') });
-    await segment(page, 'Reply').click();
-    await replyField(page).fill('Friday works, talk then.');
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.screenshot({ path: testInfo.outputPath('compose-reply.png') });
-  });
+  test(
+    'screenshots of both categories',
+    { tag: '@tablet' },
+    async ({ appPage: page }, testInfo) => {
+      await firstField(page).fill(
+        'Hi Sam,\nthanks for the notes from Tuesday. Could we move our call to Friday at 10? ' +
+          'I would like to go through the budget before we send it on.',
+      );
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await page.screenshot({ path: testInfo.outputPath('compose-email.png') });
+      await segment(page, 'Reply').click();
+      await replyField(page).fill('Friday works, talk then.');
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await page.screenshot({ path: testInfo.outputPath('compose-reply.png') });
+    },
+  );
 });

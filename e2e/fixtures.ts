@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Scenario, RecordedRequest } from '../scripts/lib/generation_double.ts';
+import { startWorkerStack, type WorkerStack } from './worker_stack.ts';
 
 export interface CapturedEvent {
   event_type: string;
@@ -16,15 +17,23 @@ const env = (name: string) => {
   return value;
 };
 
+// Each worker is a process of its own: this is its stack, set up before its first test.
+let workerStack: WorkerStack | undefined;
+const current = (): WorkerStack => {
+  if (!workerStack) throw new Error('the worker stack is not up: read stackUrls inside a test');
+  return workerStack;
+};
+
+/** This worker's app and stand-ins; the Auth emulator is shared (`E2E_AUTH_HOST`). */
 export const stackUrls = {
   get app() {
-    return env('E2E_APP_URL');
+    return current().appUrl;
   },
   get generation() {
-    return env('E2E_GENERATION_URL');
+    return current().generationUrl;
   },
   get analytics() {
-    return env('E2E_ANALYTICS_URL');
+    return current().analyticsUrl;
   },
 };
 
@@ -74,9 +83,22 @@ export async function crashReports(page: Page): Promise<unknown[]> {
   );
 }
 
-export const test = base.extend<{ appPage: Page }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  baseURL: async ({}, use) => use(stackUrls.app),
+export const test = base.extend<{ appPage: Page }, { workerStack: WorkerStack }>({
+  workerStack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+    async ({}, use) => {
+      const stack = await startWorkerStack({
+        buildDir: env('E2E_BUILD_DIR'),
+        serviceUrl: env('E2E_SERVICE_URL'),
+      });
+      workerStack = stack;
+      await use(stack);
+      workerStack = undefined;
+      await stack.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ workerStack }, use) => use(workerStack.appUrl),
   appPage: async ({ page }, use) => {
     await generation.set({ kind: 'forward' });
     await generation.clear();

@@ -1,12 +1,56 @@
 import type { FullConfig } from '@playwright/test';
-import { startStack } from '../scripts/lib/stack.ts';
+import { join } from 'node:path';
+import { demoProjectId, startAuthEmulator } from '../scripts/lib/auth_emulator.ts';
+import { freePort } from '../scripts/lib/ports.ts';
+import {
+  buildProductionApp,
+  startReferenceService,
+  configureAppServices,
+} from '../scripts/lib/stack.ts';
+import { placeholders, placeholderUploadUrl } from './worker_stack.ts';
 
-/** Starts a fresh stack on free ports; workers find it through the environment. */
+function value<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
+/**
+ * What every worker shares: the Auth emulator, the reference service and one production build.
+ * Each worker adds its own generation double and analytics capture (fixtures.ts).
+ */
 export default async function globalSetup(_config: FullConfig) {
-  const stack = await startStack({ app: 'preview', withDouble: true });
-  process.env.E2E_APP_URL = stack.appUrl;
-  process.env.E2E_GENERATION_URL = stack.generationUrl;
-  process.env.E2E_ANALYTICS_URL = stack.analytics.origin;
-  process.env.E2E_AUTH_HOST = stack.auth.host;
-  return () => stack.stop();
+  const stoppers: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const s of stoppers.reverse()) await s().catch(() => undefined);
+  };
+  try {
+    const authPort = await freePort();
+    const auth = { host: `127.0.0.1:${authPort}`, projectId: demoProjectId };
+    // Each of the three takes seconds, and none waits for another to be up.
+    const [emulator, service, build] = await Promise.allSettled([
+      startAuthEmulator({ port: authPort, projectId: auth.projectId }),
+      freePort().then((port) =>
+        startReferenceService({
+          auth,
+          port,
+          logFile: join(import.meta.dirname, '..', 'test-results', 'reference-service.log'),
+        }),
+      ),
+      configureAppServices({
+        generationUrl: placeholders.generation,
+        analyticsUploadUrl: placeholderUploadUrl,
+        auth,
+      }).then(buildProductionApp),
+    ]);
+    if (emulator.status === 'fulfilled') stoppers.push(() => emulator.value.stop());
+    if (service.status === 'fulfilled') stoppers.push(() => service.value.stop());
+    if (build.status === 'fulfilled') stoppers.push(() => build.value.remove());
+    process.env.E2E_AUTH_HOST = value(emulator).host;
+    process.env.E2E_SERVICE_URL = value(service).url;
+    process.env.E2E_BUILD_DIR = value(build).outDir;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return stop;
 }

@@ -4,6 +4,7 @@ import {
   counters,
   firstField,
   generateButton,
+  restartWithCounters,
   resultScreen,
   texts,
 } from './app_driver.ts';
@@ -62,54 +63,58 @@ test.beforeEach(async ({ appPage }) => {
 });
 
 test.describe('rate prompt', () => {
-  test('asks on the third result screen; a tap outside keeps it, Escape closes it as "no"', async ({
-    appPage: page,
-    context,
-  }, testInfo) => {
-    await generationWithoutPrompt(page, 1, '2');
-    await generationWithoutPrompt(page, 2, '1');
-    await generateOnce(page, 3);
-    await expect(prompt(page)).toBeVisible();
-    expect(await countdown(page)).toBe('0');
-    const actions = prompt(page).getByRole('button');
-    await expect(actions).toHaveText(['No', 'Yes']);
-    await page.screenshot({ path: testInfo.outputPath('rate-prompt.png') });
-    expect(await seriousViolations(page, 'dialog', ['BUTTON No', 'BUTTON Yes'])).toEqual([]);
+  test(
+    'asks on the third result screen; a tap outside keeps it, Escape closes it as "no"',
+    { tag: '@tablet' },
+    async ({ appPage: page, context }, testInfo) => {
+      await generationWithoutPrompt(page, 1, '2');
+      await generationWithoutPrompt(page, 2, '1');
+      await generateOnce(page, 3);
+      await expect(prompt(page)).toBeVisible();
+      expect(await countdown(page)).toBe('0');
+      const actions = prompt(page).getByRole('button');
+      await expect(actions).toHaveText(['No', 'Yes']);
+      await page.screenshot({ path: testInfo.outputPath('rate-prompt.png') });
+      expect(await seriousViolations(page, 'dialog', ['BUTTON No', 'BUTTON Yes'])).toEqual([]);
 
-    // Taps and clicks on the backdrop, away from the prompt: nothing happens.
-    const { width, height } = page.viewportSize()!;
-    await page.touchscreen.tap(8, 8);
-    await page.mouse.click(width - 8, height - 8);
-    await expect(prompt(page)).toBeVisible();
-    expect(await countdown(page)).toBe('0');
+      // Taps and clicks on the backdrop, away from the prompt: nothing happens.
+      const { width, height } = page.viewportSize()!;
+      await page.touchscreen.tap(8, 8);
+      await page.mouse.click(width - 8, height - 8);
+      await expect(prompt(page)).toBeVisible();
+      expect(await countdown(page)).toBe('0');
 
-    await page.keyboard.press('Escape');
-    await expect(prompt(page)).toHaveCount(0);
-    await expect.poll(() => countdown(page)).toBe('10');
-    const [feedback, ...more] = await feedbackEvents();
-    expect(feedback?.event_properties).toEqual({ result: 'no' });
-    expect(more).toEqual([]);
-    // Success of the third generation, its screen, then the answer: in the order they happened.
-    const order = ['start generation', 'generation completed with success', 'result screen viewed'];
-    const events = (await analytics.events()).map((e) => e.event_type);
-    expect(
-      events.filter((t) => [...order, 'feedback like completed'].includes(t)).slice(-4),
-    ).toEqual([...order, 'feedback like completed']);
+      await page.keyboard.press('Escape');
+      await expect(prompt(page)).toHaveCount(0);
+      await expect.poll(() => countdown(page)).toBe('10');
+      const [feedback, ...more] = await feedbackEvents();
+      expect(feedback?.event_properties).toEqual({ result: 'no' });
+      expect(more).toEqual([]);
+      // Success of the third generation, its screen, then the answer: in the order they happened.
+      const order = [
+        'start generation',
+        'generation completed with success',
+        'result screen viewed',
+      ];
+      const events = (await analytics.events()).map((e) => e.event_type);
+      expect(
+        events.filter((t) => [...order, 'feedback like completed'].includes(t)).slice(-4),
+      ).toEqual([...order, 'feedback like completed']);
 
-    // Escape closed the prompt only; copying re-renders the screen, and nothing asks again.
-    await expect(resultScreen(page)).toBeAttached();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await resultScreen(page).getByRole('button', { name: texts.copy, exact: true }).click();
-    await expect(resultScreen(page).getByRole('status')).toHaveText(texts.textCopied);
-    await expect(resultScreen(page).getByRole('status')).toHaveText('', { timeout: 5_000 });
-    await expect(prompt(page)).toHaveCount(0);
-    expect(await crashReports(page)).toEqual([]);
-  });
+      // Escape closed the prompt only; copying re-renders the screen, and nothing asks again.
+      await expect(resultScreen(page)).toBeAttached();
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await resultScreen(page).getByRole('button', { name: texts.copy, exact: true }).click();
+      await expect(resultScreen(page).getByRole('status')).toHaveText(texts.textCopied);
+      await expect(resultScreen(page).getByRole('status')).toHaveText('', { timeout: 5_000 });
+      await expect(prompt(page)).toHaveCount(0);
+      expect(await crashReports(page)).toEqual([]);
+    },
+  );
 
   test('"Yes" puts the next question 40 generations away', async ({ appPage: page }) => {
-    test.skip(test.info().project.name !== 'phone', 'the policy does not depend on the layout');
-    await generationWithoutPrompt(page, 1, '2');
-    await generationWithoutPrompt(page, 2, '1');
+    // Counting down to the prompt is the first test's; this one starts one generation short.
+    await restartWithCounters(page, { total: '2', countdown: '1' });
     await generateOnce(page, 3);
     await prompt(page).getByRole('button', { name: 'Yes', exact: true }).click();
     await expect(prompt(page)).toHaveCount(0);
@@ -124,17 +129,8 @@ test.describe('rate prompt', () => {
   test('the countdown survives a reload; the browser back closes the prompt as "no"', async ({
     appPage: page,
   }) => {
-    test.skip(test.info().project.name !== 'phone', 'the policy does not depend on the layout');
-    await generateOnce(page, 1);
-    await expect.poll(() => countdown(page)).toBe('2');
-    // A reload starts the app afresh at the compose screen, which leaves a countdown above 0.
-    await page.reload();
-    await expect(composeScreen(page)).toBeAttached();
-    await expect(page.locator('[data-route]')).toHaveCount(1);
-    await settled(page);
-    expect(await countdown(page)).toBe('2');
-
-    await generationWithoutPrompt(page, 2, '1');
+    // The restart is the reload: the compose screen's start leaves a countdown above 0 alone.
+    await restartWithCounters(page, { total: '2', countdown: '1' });
     await generateOnce(page, 3);
     await expect(prompt(page)).toBeVisible();
 

@@ -196,102 +196,108 @@ test.describe('result screen', () => {
     expect(await crashReports(page)).toEqual([]);
   });
 
-  test('layout: the bar is at most 370 and centred, the body spans the width less 2 × 20', async ({
-    appPage: page,
-  }, testInfo) => {
-    const result = await openResult(page);
-    const { width, height } = page.viewportSize()!;
-    const bar = await box(bottomBar(page));
-    expect(bar.width).toBe(Math.min(370, width - 40));
-    expect(bar.x).toBe((width - bar.width) / 2);
-    expect(bar.y + bar.height).toBe(height);
-    const text = await box(body(page, result));
-    expect(text.x).toBe(20);
-    expect(text.width).toBe(width - 40);
-    const [send, copy] = [
-      await box(button(page, texts.sendEmail)),
-      await box(button(page, texts.copy)),
-    ];
-    expect([send.height, copy.height]).toEqual([60, 60]);
-    expect(send.width).toBe(copy.width);
-    expect(send.x).toBeLessThan(copy.x);
-    await page.screenshot({ path: testInfo.outputPath('result.png') });
-  });
+  test(
+    'layout: the bar is at most 370 and centred, the body spans the width less 2 × 20',
+    { tag: '@tablet' },
+    async ({ appPage: page }, testInfo) => {
+      const result = await openResult(page);
+      const { width, height } = page.viewportSize()!;
+      const bar = await box(bottomBar(page));
+      expect(bar.width).toBe(Math.min(370, width - 40));
+      expect(bar.x).toBe((width - bar.width) / 2);
+      expect(bar.y + bar.height).toBe(height);
+      const text = await box(body(page, result));
+      expect(text.x).toBe(20);
+      expect(text.width).toBe(width - 40);
+      const [send, copy] = [
+        await box(button(page, texts.sendEmail)),
+        await box(button(page, texts.copy)),
+      ];
+      expect([send.height, copy.height]).toEqual([60, 60]);
+      expect(send.width).toBe(copy.width);
+      expect(send.x).toBeLessThan(copy.x);
+      await page.screenshot({ path: testInfo.outputPath('result.png') });
+    },
+  );
 
-  test('a long body scrolls while the bottom bar stays where it is', async ({
-    appPage: page,
-  }, testInfo) => {
-    const paragraphs = Array.from(
-      { length: 40 },
-      (_, i) => `Paragraph ${i + 1}: a line of the generated e-mail that wraps on a phone.`,
-    );
-    await generation.set({
-      kind: 'answer',
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ subject: 'A long one', email: paragraphs.join('\n\n') }),
-      once: true,
-    });
-    const result = await openResult(page);
-    const scroller = body(page, result).locator('..');
-    const bar = await box(bottomBar(page));
-    const title = resultScreen(page).getByRole('heading', { name: 'Result' });
-    const titleBefore = await box(title);
-    // Where the last paragraph is drawn: the body is one text, so a range over its end.
-    const lastParagraph = () =>
-      body(page, result).evaluate((element, text) => {
-        const node = element.firstChild!;
-        const range = document.createRange();
-        range.setStart(node, node.textContent!.lastIndexOf(text));
-        range.setEnd(node, node.textContent!.length);
-        const r = range.getBoundingClientRect();
-        return { top: r.top, bottom: r.bottom };
-      }, paragraphs.at(-1)!);
-    expect((await lastParagraph()).top).toBeGreaterThan(bar.y);
+  test(
+    'a long body scrolls while the bottom bar stays where it is',
+    { tag: '@tablet' },
+    async ({ appPage: page }, testInfo) => {
+      const paragraphs = Array.from(
+        { length: 40 },
+        (_, i) => `Paragraph ${i + 1}: a line of the generated e-mail that wraps on a phone.`,
+      );
+      await generation.set({
+        kind: 'answer',
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ subject: 'A long one', email: paragraphs.join('\n\n') }),
+        once: true,
+      });
+      const result = await openResult(page);
+      const scroller = body(page, result).locator('..');
+      const bar = await box(bottomBar(page));
+      const title = resultScreen(page).getByRole('heading', { name: 'Result' });
+      const titleBefore = await box(title);
+      // Where the last paragraph is drawn: the body is one text, so a range over its end.
+      const lastParagraph = () =>
+        body(page, result).evaluate((element, text) => {
+          const node = element.firstChild!;
+          const range = document.createRange();
+          range.setStart(node, node.textContent!.lastIndexOf(text));
+          range.setEnd(node, node.textContent!.length);
+          const r = range.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }, paragraphs.at(-1)!);
+      expect((await lastParagraph()).top).toBeGreaterThan(bar.y);
 
-    // Wheel turns over the text, as far as it goes.
-    const region = await box(scroller);
-    await page.mouse.move(region.x + region.width / 2, region.y + region.height / 2);
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 1_500);
-        return scroller.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
-      })
-      .toBe(true);
-    expect(await box(bottomBar(page))).toEqual(bar);
-    const end = await lastParagraph();
-    expect(end.top).toBeGreaterThan(region.y);
-    expect(end.bottom).toBeLessThanOrEqual(bar.y);
-    expect(await box(title)).toEqual(titleBefore);
-    // Only the region scrolls: the page and the app bar stay.
-    expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
-    await page.screenshot({ path: testInfo.outputPath('result-long-scrolled.png') });
-  });
+      // Wheel turns over the text, as far as it goes.
+      const region = await box(scroller);
+      await page.mouse.move(region.x + region.width / 2, region.y + region.height / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 1_500);
+          return scroller.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+        })
+        .toBe(true);
+      expect(await box(bottomBar(page))).toEqual(bar);
+      const end = await lastParagraph();
+      expect(end.top).toBeGreaterThan(region.y);
+      expect(end.bottom).toBeLessThanOrEqual(bar.y);
+      expect(await box(title)).toEqual(titleBefore);
+      // Only the region scrolls: the page and the app bar stay.
+      expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+      await page.screenshot({ path: testInfo.outputPath('result-long-scrolled.png') });
+    },
+  );
 
-  test('no serious or critical accessibility violation on the screen or in the retry dialog', async ({
-    appPage: page,
-  }) => {
-    // The web hand-off follows a link; recorded from the first script on, it can be made to fail.
-    await interceptMail(page);
-    await page.reload();
-    await expect(composeScreen(page)).toBeAttached();
-    await openResult(page);
-    const brand = ['H1 Result', 'SPAN Send Email', 'SPAN Copy'];
-    expect(await seriousViolations(page, '[data-route="/result-view"]', brand)).toEqual([]);
+  test(
+    'no serious or critical accessibility violation on the screen or in the retry dialog',
+    { tag: '@tablet' },
+    async ({ appPage: page }) => {
+      // The web hand-off follows a link; recorded from the first script on, it can be made to fail.
+      await interceptMail(page);
+      await page.reload();
+      await expect(composeScreen(page)).toBeAttached();
+      await openResult(page);
+      const brand = ['H1 Result', 'SPAN Send Email', 'SPAN Copy'];
+      expect(await seriousViolations(page, '[data-route="/result-view"]', brand)).toEqual([]);
 
-    await failMail(page, 1);
-    await button(page, texts.sendEmail).click();
-    expect(await dialogContent(page)).toEqual({
-      title: texts.failureTitle,
-      description: null,
-      buttons: [texts.close, texts.tryAgain],
-    });
-    await settled(page);
-    const actions = [`BUTTON ${texts.close}`, `BUTTON ${texts.tryAgain}`];
-    expect(await seriousViolations(page, 'dialog', actions)).toEqual([]);
+      await failMail(page, 1);
+      await button(page, texts.sendEmail).click();
+      expect(await dialogContent(page)).toEqual({
+        title: texts.failureTitle,
+        description: null,
+        buttons: [texts.close, texts.tryAgain],
+      });
+      await settled(page);
+      const actions = [`BUTTON ${texts.close}`, `BUTTON ${texts.tryAgain}`];
+      expect(await seriousViolations(page, 'dialog', actions)).toEqual([]);
 
-    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
-    await expect(dialog(page)).toBeHidden();
-    await expect.poll(() => mailUris(page)).toHaveLength(1);
-  });
+      await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+      await expect(dialog(page)).toBeHidden();
+      await expect.poll(() => mailUris(page)).toHaveLength(1);
+    },
+  );
 });

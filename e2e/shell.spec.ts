@@ -59,7 +59,7 @@ test.describe('application shell', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  test('a tap outside every control takes the focus away', async ({ page }) => {
+  test('a tap outside every control takes the focus away', { tag: '@tablet' }, async ({ page }) => {
     await openApp(page);
     const field = page.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' });
     await field.tap();

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
-import { freePort } from './ports.ts';
+import { onFreePort } from './ports.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -20,26 +20,33 @@ export interface PageServer {
  * never write into the shared node_modules.
  */
 export async function startPageServer(): Promise<PageServer> {
-  const port = await freePort();
-  const cacheDir = mkdtempSync(join(tmpdir(), 'tarnelo-vite-'));
-  const server = await createServer({
-    configFile: false,
-    root,
-    cacheDir,
-    logLevel: 'error',
-    plugins: [react()],
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],
-    },
-  });
-  await server.listen();
-  return {
-    url: (pagePath) => `http://127.0.0.1:${port}/${pagePath.replace(/^\/+/, '')}`,
-    async close() {
+  return onFreePort(async (port) => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'tarnelo-vite-'));
+    const server = await createServer({
+      configFile: false,
+      root,
+      cacheDir,
+      logLevel: 'error',
+      plugins: [react()],
+      server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+      optimizeDeps: {
+        noDiscovery: true,
+        include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],
+      },
+    });
+    const close = async () => {
       await server.close();
       rmSync(cacheDir, { recursive: true, force: true });
-    },
-  };
+    };
+    try {
+      await server.listen();
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    return {
+      url: (pagePath: string) => `http://127.0.0.1:${port}/${pagePath.replace(/^\/+/, '')}`,
+      close,
+    };
+  });
 }

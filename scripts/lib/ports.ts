@@ -54,3 +54,24 @@ export async function waitForPort(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+function addressInUse(error: unknown): boolean {
+  return (
+    (error as { code?: unknown } | null)?.code === 'EADDRINUSE' ||
+    /already in use/i.test(error instanceof Error ? error.message : String(error))
+  );
+}
+
+/**
+ * Starts a server on a port `freePort` picks, and picks again when another process took the
+ * port in between: suites running side by side on one machine do collide there.
+ */
+export async function onFreePort<T>(start: (port: number) => Promise<T>, attempts = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePort());
+    } catch (error) {
+      if (attempt >= attempts || !addressInUse(error)) throw error;
+    }
+  }
+}

@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { startAnalyticsCapture, type AnalyticsCapture } from './analytics_capture.ts';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator.ts';
 import { startGenerationDouble, type GenerationDouble } from './generation_double.ts';
-import { freePort, portInUse, waitForPort } from './ports.ts';
+import { freePort, onFreePort, portInUse, waitForPort } from './ports.ts';
 import { stopProcessGroup } from './process_group.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -46,20 +46,107 @@ async function choosePort(wanted: number | undefined, name: string): Promise<num
   return wanted;
 }
 
-/** Its request log goes to the terminal for `npm start`, and to `logFile` for test runs. */
-function startReferenceService(
-  env: Record<string, string>,
-  port: number,
-  logFile: string | undefined,
-): ChildProcess {
+export interface ReferenceService {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The reference generation service in its own process group, verifying ID tokens against `auth`.
+ * Its request log goes to the terminal without `logFile` (`npm start`), else to that file.
+ */
+export async function startReferenceService(options: {
+  auth: Pick<AuthEmulator, 'host' | 'projectId'>;
+  port: number;
+  allowedOrigins?: readonly string[];
+  logFile?: string;
+}): Promise<ReferenceService> {
+  const { logFile } = options;
   if (logFile !== undefined) mkdirSync(dirname(logFile), { recursive: true });
   const out = logFile === undefined ? 'inherit' : openSync(logFile, 'a');
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  // A Vite build in this process sets NODE_ENV=production, with which the service rightly
+  // refuses emulator tokens: it always runs against the emulator here.
+  const { NODE_ENV: _buildMode, ...inherited } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: {
+      ...inherited,
+      FIREBASE_PROJECT_ID: options.auth.projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: options.auth.host,
+      ...(options.allowedOrigins && { ALLOWED_ORIGINS: options.allowedOrigins.join(',') }),
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', out, out],
     detached: true,
   });
+  const stop = () => stopProcessGroup(child);
+  try {
+    await waitForPort(options.port, 30_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `http://127.0.0.1:${options.port}`, stop };
+}
+
+/** Where the app finds its services: the settings a build or the dev server reads. */
+export interface AppServices {
+  generationUrl: string;
+  analyticsUploadUrl: string;
+  auth: Pick<AuthEmulator, 'host' | 'projectId'>;
+}
+
+/** The local stack's settings (`.env`), with these services in place of the default ports. */
+export async function configureAppServices(services: AppServices): Promise<void> {
+  const vite = await import('vite');
+  Object.assign(process.env, vite.loadEnv('development', root, 'VITE_'), {
+    VITE_GENERATION_BASE_URL: services.generationUrl,
+    VITE_FIREBASE_PROJECT_ID: services.auth.projectId,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: services.auth.host,
+    VITE_ANALYTICS_SERVER_URL: services.analyticsUploadUrl,
+  });
+}
+
+/** A production build of the app into a fresh temporary directory, with the settings in use. */
+export async function buildProductionApp(): Promise<{ outDir: string; remove(): Promise<void> }> {
+  const vite = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'tarnelo-build-'));
+  const remove = async () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    await vite.build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+  return { outDir, remove };
+}
+
+/** Serves a production build statically on 127.0.0.1 (a free port unless one is given). */
+export async function previewBuild(
+  outDir: string,
+  port?: number,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const vite = await import('vite');
+  const start = async (p: number) => {
+    const server = await vite.preview({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: p, host: '127.0.0.1', strictPort: true },
+    });
+    return {
+      url: `http://127.0.0.1:${p}`,
+      stop: () => new Promise<void>((r) => server.httpServer.close(() => r())),
+    };
+  };
+  return port === undefined ? onFreePort(start) : start(port);
 }
 
 /**
@@ -89,36 +176,25 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     stoppers.push(() => analytics.stop());
     log(`analytics capture    ${analytics.origin}`);
 
-    const service = startReferenceService(
-      {
-        FIREBASE_PROJECT_ID: auth.projectId,
-        FIREBASE_AUTH_EMULATOR_HOST: auth.host,
-        ALLOWED_ORIGINS: `${appOrigin},http://localhost:${ports.app}`,
-      },
-      ports.generation,
-      options.log ? undefined : join(root, 'test-results', 'reference-service.log'),
-    );
-    stoppers.push(() => stopProcessGroup(service));
-    await waitForPort(ports.generation, 30_000);
-    const serviceUrl = `http://127.0.0.1:${ports.generation}`;
-    log(`generation service   ${serviceUrl}`);
+    const service = await startReferenceService({
+      auth,
+      port: ports.generation,
+      allowedOrigins: [appOrigin, `http://localhost:${ports.app}`],
+      ...(!options.log && { logFile: join(root, 'test-results', 'reference-service.log') }),
+    });
+    stoppers.push(() => service.stop());
+    log(`generation service   ${service.url}`);
 
     let double: GenerationDouble | undefined;
     if (options.withDouble) {
-      double = await startGenerationDouble({ forwardTo: serviceUrl });
+      double = await startGenerationDouble({ forwardTo: service.url });
       stoppers.push(() => double!.stop());
     }
-    const generationUrl = double?.url ?? serviceUrl;
+    const generationUrl = double?.url ?? service.url;
 
-    const vite = await import('vite');
-    // The local stack's settings, with this run's ports in place of the defaults.
-    Object.assign(process.env, vite.loadEnv('development', root, 'VITE_'), {
-      VITE_GENERATION_BASE_URL: generationUrl,
-      VITE_FIREBASE_PROJECT_ID: auth.projectId,
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: auth.host,
-      VITE_ANALYTICS_SERVER_URL: analytics.url,
-    });
+    await configureAppServices({ generationUrl, analyticsUploadUrl: analytics.url, auth });
     if (options.app === 'dev') {
+      const vite = await import('vite');
       const server = await vite.createServer({
         root,
         mode: 'development',
@@ -128,22 +204,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await server.listen();
       stoppers.push(() => server.close());
     } else {
-      const outDir = mkdtempSync(join(tmpdir(), 'tarnelo-build-'));
-      stoppers.push(async () => rmSync(outDir, { recursive: true, force: true }));
-      await vite.build({
-        root,
-        mode: 'production',
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true },
-      });
-      const server = await vite.preview({
-        root,
-        mode: 'production',
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { port: ports.app, host: '127.0.0.1', strictPort: true },
-      });
-      stoppers.push(() => new Promise<void>((r) => server.httpServer.close(() => r())));
+      const build = await buildProductionApp();
+      stoppers.push(() => build.remove());
+      const server = await previewBuild(build.outDir, ports.app);
+      stoppers.push(() => server.stop());
     }
     log(`app                  ${appOrigin}`);
 
