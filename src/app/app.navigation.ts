@@ -4,8 +4,8 @@ import { identityHashCode, valueHashCode } from '../toolkit/identity_hash.ts';
 
 export type { ResultModel } from '../services/network_service.ts';
 
-// The route paths, the result route's arguments and the navigator's two operations. Kept free
-// of React so that view models can use them; `app.router.tsx` builds the pages.
+// The route paths, the result route's arguments and the navigator with the app's routes. Kept
+// free of React so that view models can use them; `app.router.tsx` builds the pages.
 
 export const RoutePath = {
   root: '/root-view',
@@ -61,24 +61,15 @@ function describeModel(model: ResultModel): string {
   return text.replace(/\r?\n/g, '\\n');
 }
 
-declare module '../mvvm/screen_navigator.ts' {
-  interface ScreenNavigator {
-    /** Replaces the current route with "/main-view"; nothing happens when it is already current. */
-    replaceWithMainView(): Promise<void>;
-    /** Pushes "/result-view" for `resultModel`; nothing happens when it is already current. */
-    navigateToResultView(resultModel: ResultModel): Promise<void>;
+/** The navigator with the app's own routes; the locator hands out this one. */
+export class AppNavigator extends ScreenNavigator {
+  /** Replaces the current route with "/main-view"; nothing happens when it is already current. */
+  replaceWithMainView(): Promise<void> {
+    return this.replaceRoute(RoutePath.main);
+  }
+
+  /** Pushes "/result-view" for `resultModel`; nothing happens when it is already current. */
+  navigateToResultView(resultModel: ResultModel): Promise<void> {
+    return this.pushRoute(RoutePath.result, new ResultViewArguments({ resultModel }));
   }
 }
-
-ScreenNavigator.prototype.replaceWithMainView = function replaceWithMainView(
-  this: ScreenNavigator,
-) {
-  return this.replaceRoute(RoutePath.main);
-};
-
-ScreenNavigator.prototype.navigateToResultView = function navigateToResultView(
-  this: ScreenNavigator,
-  resultModel: ResultModel,
-) {
-  return this.pushRoute(RoutePath.result, new ResultViewArguments({ resultModel }));
-};

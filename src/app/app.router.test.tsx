@@ -1,6 +1,6 @@
+import { AppNavigator } from './app.navigation.ts';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { ResultModel } from '../services/network_service.ts';
 import { RouteStackController } from '../toolkit/route_stack_controller.ts';
 import { MainView } from '../ui/views/main/main_view.tsx';
@@ -165,7 +165,7 @@ describe('ResultViewArguments', () => {
 
 describe('navigation operations', () => {
   function app() {
-    const navigator = new ScreenNavigator();
+    const navigator = new AppNavigator();
     const stack = new RouteStackController({
       initialRoute: RoutePath.root,
       onGenerateRoute: new AppRouter().onGenerateRoute,

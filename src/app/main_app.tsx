@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations.ts';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
+import { KeyboardInsets } from '../platform/keyboard_insets.ts';
 import { BackDispatcher } from '../toolkit/back_dispatcher.ts';
 import { BuildContextProvider, type BuildContext } from '../toolkit/build_context.tsx';
 import { DialogHost } from '../toolkit/dialog_host.tsx';
 import { clearFocusOnUnclaimedTap } from '../toolkit/focus.ts';
 import { RouteStack, type NavigatorObserver } from '../toolkit/route_stack.tsx';
+import { WindowInsetsProvider } from '../toolkit/window_insets.ts';
 import { AppColors, themeCssVariables, type AppTheme } from '../ui/common/app_colors.ts';
 import { locator } from './app.locator.ts';
+import { AppNavigator } from './app.navigation.ts';
 import { AppRouter, RoutePath } from './app.router.tsx';
 import '../ui/common/theme.css';
 
@@ -35,7 +37,7 @@ export function themeFor(mode: ThemeMode, deviceIsDark: boolean): AppTheme {
 }
 
 /**
- * The application shell: texts, theme, the navigator's route stack with its back handling,
+ * The application shell: texts, theme, the keyboard's insets, the navigator's route stack with its back handling,
  * the dialog host, and one tap handler over everything that takes the focus (and with it the
  * on-screen keyboard) away when a tap lands outside every control.
  */
@@ -51,7 +53,7 @@ export function MainApp() {
   }, []);
   const [router] = useState(() => new AppRouter());
   const [shell] = useState(() => {
-    const navigator = locator.get(ScreenNavigator);
+    const navigator = locator.get(AppNavigator);
     const dialogs = locator.get(DialogPresenter);
     const backDispatcher = new BackDispatcher(
       locator.get(BackButtonPort),
@@ -59,7 +61,7 @@ export function MainApp() {
       navigator.navigatorKey,
     );
     const observers: readonly NavigatorObserver[] = [navigator.routeObserver(), backDispatcher];
-    return { navigator, dialogs, backDispatcher, observers };
+    return { navigator, dialogs, backDispatcher, observers, insets: locator.get(KeyboardInsets) };
   });
 
   useEffect(() => shell.backDispatcher.attach(), [shell]);
@@ -74,12 +76,14 @@ export function MainApp() {
         }}
         onClick={clearFocusOnUnclaimedTap}
       >
-        <RouteStack
-          navigatorKey={shell.navigator.navigatorKey}
-          observers={shell.observers}
-          initialRoute={shellSettings.initialRoute}
-          onGenerateRoute={router.onGenerateRoute}
-        />
+        <WindowInsetsProvider source={shell.insets}>
+          <RouteStack
+            navigatorKey={shell.navigator.navigatorKey}
+            observers={shell.observers}
+            initialRoute={shellSettings.initialRoute}
+            onGenerateRoute={router.onGenerateRoute}
+          />
+        </WindowInsetsProvider>
         <DialogHost presenter={shell.dialogs} />
       </main>
     </BuildContextProvider>

@@ -1,7 +1,7 @@
 // Test doubles for the shell's services, shared by the shell's and the root screen's tests.
+import { AppNavigator } from './app.navigation.ts';
 import type { UserCredential } from 'firebase/auth';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../mvvm/screen_navigator.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
 import { InAppReview, WebInAppReview } from '../platform/in_app_review.ts';
@@ -80,10 +80,10 @@ export function registerShellFakes(log: string[] = []) {
   const auth = new FakeAuthService(log);
   const analytics = new RecordingAnalytics(log);
   const backButton = new FakeBackButton();
-  const navigator = new ScreenNavigator();
+  const navigator = new AppNavigator();
   const dialogs = new DialogPresenter();
   locator.reset();
-  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(AppNavigator, () => navigator);
   locator.registerLazySingleton(AuthFirebaseService, () => auth);
   locator.registerLazySingleton(AnalyticsService, () => analytics);
   locator.registerLazySingleton(DialogPresenter, () => dialogs);

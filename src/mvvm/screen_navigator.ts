@@ -46,6 +46,11 @@ export class ScreenNavigator {
     await this.#state().replaceNamed(route, args);
   }
 
+  /** Pops the top route; false when it is the last one or no route stack is attached. */
+  pop(): boolean {
+    return this.navigatorKey.currentState?.pop() ?? false;
+  }
+
   #state(): NavigatorState {
     const state = this.navigatorKey.currentState;
     if (!state) throw new Error('ScreenNavigator: no route stack is attached to the navigator key');

@@ -1,4 +1,3 @@
-import type { ServiceLocator } from '../app/service_locator.ts';
 import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
 import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
 import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
@@ -12,11 +11,19 @@ import {
   PreferencesStore,
 } from './preferences.ts';
 
+/** What the ports need of the app's locator; declared here so that ports import nothing above them. */
+export interface PortRegistry {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  registerLazySingleton<T>(type: abstract new (...args: any[]) => T, factory: () => T): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get<T>(type: abstract new (...args: any[]) => T): T;
+}
+
 /**
  * The one place that picks native or web adapters. Each port is an abstract class used as the
  * locator key; tests register fakes under the same key.
  */
-export function registerPlatformPorts(locator: ServiceLocator, native: boolean): void {
+export function registerPlatformPorts(locator: PortRegistry, native: boolean): void {
   locator.registerLazySingleton(CrashReporter, () =>
     native ? new NativeCrashReporter() : new WebCrashReporter(),
   );

@@ -48,7 +48,9 @@ describe('the app’s wiring', () => {
     const storage = locator.get(StorageService);
     const saved = storage.saveIntValue(3, SharedPreferencesKey.numberOfGenerationsForRateAlert);
     expect(
-      await new StorageService().intValue(SharedPreferencesKey.numberOfGenerationsForRateAlert),
+      await new StorageService(locator.get(PreferencesStore)).intValue(
+        SharedPreferencesKey.numberOfGenerationsForRateAlert,
+      ),
     ).toBe(3);
     await saved;
     expect(localStorage.getItem('CapacitorStorage.numberOfGenerationsForRateAlert')).toBe('3');

@@ -1,5 +1,4 @@
-import { locator } from '../app/app.locator.ts';
-import { PreferencesStore } from '../platform/preferences.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
 
 /** The stored counters; a member's name is its key on the device. */
 export const SharedPreferencesKey = {
@@ -13,8 +12,7 @@ export type SharedPreferencesKey = (typeof SharedPreferencesKey)[keyof typeof Sh
 export class StorageService {
   readonly #store: PreferencesStore;
 
-  // The locator's factory builds it with no arguments; tests hand in a store of their own.
-  constructor(store: PreferencesStore = locator.get(PreferencesStore)) {
+  constructor(store: PreferencesStore) {
     this.#store = store;
   }
 

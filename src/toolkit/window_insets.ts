@@ -1,6 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
-import { locator } from '../app/app.locator.ts';
-import { KeyboardInsets } from '../platform/keyboard_insets.ts';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** The parts of the window that something else covers, in CSS pixels. */
 export interface WindowInsets {
@@ -8,12 +12,32 @@ export interface WindowInsets {
   readonly bottom: number;
 }
 
+/** Where the insets come from; the shell hands in the platform's keyboard insets. */
+export interface WindowInsetsSource {
+  readonly bottom: number;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+const noInsets: WindowInsetsSource = { bottom: 0, subscribe: () => () => {} };
+
+const WindowInsetsContext = createContext<WindowInsetsSource>(noInsets);
+
+export function WindowInsetsProvider({
+  source,
+  children,
+}: {
+  source: WindowInsetsSource;
+  children?: ReactNode;
+}) {
+  return createElement(WindowInsetsContext.Provider, { value: source }, children);
+}
+
 /**
  * The window's insets as of this render; the component renders again whenever they change.
  * The safe area (notches, system bars) is left to CSS `env(safe-area-inset-*)`.
  */
 export function useWindowInsets(): WindowInsets {
-  const [source] = useState(() => locator.get(KeyboardInsets));
+  const source = useContext(WindowInsetsContext);
   const bottom = useSyncExternalStore(
     source.subscribe,
     () => source.bottom,

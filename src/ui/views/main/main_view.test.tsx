@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
@@ -8,9 +9,9 @@ import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
-import { KeyboardInsets, SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
+import { SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
+import { WindowInsetsProvider } from '../../../toolkit/window_insets.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
@@ -114,7 +115,7 @@ beforeEach(() => {
   clipboard = new FakeClipboard();
   composer = new FakeMailComposer();
   pushed = [];
-  const navigator = new ScreenNavigator();
+  const navigator = new AppNavigator();
   navigator.navigatorKey.currentState = {
     pushNamed: async (route) => {
       pushed.push(route);
@@ -124,9 +125,8 @@ beforeEach(() => {
   };
   overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
   locator.reset();
-  locator.registerLazySingleton(KeyboardInsets, () => insets);
   locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
-  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(AppNavigator, () => navigator);
   locator.registerLazySingleton(
     StorageService,
     () => new FakeStorage() as unknown as StorageService,
@@ -162,7 +162,11 @@ async function setup(options: { category?: Category; strict?: boolean } = {}) {
   });
 
   const user = userEvent.setup();
-  const view = <MainView createViewModel={() => viewModel} />;
+  const view = (
+    <WindowInsetsProvider source={insets}>
+      <MainView createViewModel={() => viewModel} />
+    </WindowInsetsProvider>
+  );
   const rendered = render(options.strict ? <StrictMode>{view}</StrictMode> : view);
   const field = (placeholder: string) =>
     screen.getByRole('textbox', { name: placeholder }) as HTMLTextAreaElement;

@@ -1,10 +1,10 @@
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter, type DialogRequest } from '../../../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
@@ -120,7 +120,7 @@ let network: FakeNetwork;
 let presenter: DialogPresenter;
 let clipboard: FakeClipboard;
 let composer: FakeMailComposer;
-let navigator: ScreenNavigator;
+let navigator: AppNavigator;
 
 beforeEach(() => {
   timeline = [];
@@ -130,7 +130,7 @@ beforeEach(() => {
   presenter = new DialogPresenter();
   clipboard = new FakeClipboard();
   composer = new FakeMailComposer();
-  navigator = new ScreenNavigator();
+  navigator = new AppNavigator();
   navigator.navigatorKey.currentState = {
     pushNamed: async (route, args) => {
       timeline.push({ kind: 'push', route, args });
@@ -141,7 +141,7 @@ beforeEach(() => {
   Localization.init({ localizations: new AppLocalizationsEn() });
   locator.reset();
   locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
-  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(AppNavigator, () => navigator);
   locator.registerLazySingleton(StorageService, () => storage as unknown as StorageService);
   locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
   locator.registerLazySingleton(DialogPresenter, () => presenter);
@@ -199,7 +199,7 @@ describe('construction', () => {
     const vm = new MainViewModel();
     expect(get.mock.calls.map(([type]) => type)).toEqual([
       AnalyticsService,
-      ScreenNavigator,
+      AppNavigator,
       StorageService,
       NetworkService,
       DialogPresenter,

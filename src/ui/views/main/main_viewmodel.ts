@@ -1,9 +1,8 @@
 import { locator } from '../../../app/app.locator.ts';
-import '../../../app/app.navigation.ts';
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { appConfig } from '../../../config.ts';
 import { LocalizationMixin } from '../../../helpers/localization.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { FormViewModelBase } from '../../../mvvm/view_model_base.ts';
 import { Clipboard } from '../../../platform/clipboard.ts';
 import { MailComposer } from '../../../platform/mail_composer.ts';
@@ -27,7 +26,7 @@ function textForm(error: unknown): string {
 /** State and actions of the compose screen. */
 export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   private readonly _analyticsService = locator.get(AnalyticsService);
-  private readonly _navigator = locator.get(ScreenNavigator);
+  private readonly _navigator = locator.get(AppNavigator);
   private readonly _storageService = locator.get(StorageService);
   private readonly _networkService = locator.get(NetworkService);
   private readonly _dialogPresenter = locator.get(DialogPresenter);

@@ -1,10 +1,10 @@
 // The rate-prompt countdown over the life of an installation: the compose view model arms and
 // counts it, the result screen's check reads it and the answers re-arm it, all over the real
 // StorageService on an in-memory device store that outlives "restarts".
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import type { ResultViewArguments } from '../../../app/app.navigation.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
 import { SharedPreferencesKey } from '../../../services/storage_service.ts';
@@ -104,13 +104,13 @@ class Installation {
       NetworkService,
       () => new FakeNetwork() as unknown as NetworkService,
     );
-    const navigator = new ScreenNavigator();
+    const navigator = new AppNavigator();
     navigator.navigatorKey.currentState = {
       pushNamed: async (_name, args) => this.#push(args as ResultViewArguments),
       replaceNamed: async () => {},
       pop: () => true,
     };
-    locator.registerLazySingleton(ScreenNavigator, () => navigator);
+    locator.registerLazySingleton(AppNavigator, () => navigator);
     this.screen = undefined;
     this.compose = new MainViewModel();
     this.compose.start();

@@ -1,11 +1,11 @@
 // The result screen with the dialog host, for the Chromium tests and the preview screenshot
 // (scripts/preview-result.ts). Not part of the app bundle. Query: `countdown` (the stored rate
 // countdown, default 5), `body=long` (a body taller than the screen).
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { locator } from '../../../app/app.locator.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { Clipboard, WebClipboard } from '../../../platform/clipboard.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import { ResultModel } from '../../../services/network_service.ts';
@@ -24,7 +24,7 @@ const fakes = registerResultFakes(
 );
 // The browser's own clipboard: the tests grant the permission.
 locator.registerLazySingleton(Clipboard, () => new WebClipboard());
-locator.registerLazySingleton(ScreenNavigator, () => new ScreenNavigator());
+locator.registerLazySingleton(AppNavigator, () => new AppNavigator());
 (globalThis as { __resultFixture?: unknown }).__resultFixture = fakes;
 
 const shortBody =

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
-import { NavigatorKey, ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { NavigatorKey } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
@@ -24,14 +25,14 @@ const countdownKey = 'numberOfGenerationsForRateAlert';
 
 function setUp(countdown = '5'): ResultFakes & { pop: ReturnType<typeof vi.fn> } {
   const fakes = registerResultFakes(new MemoryPreferencesBackend([[countdownKey, countdown]]));
-  const navigator = new ScreenNavigator();
+  const navigator = new AppNavigator();
   const pop = vi.fn(() => true);
   navigator.navigatorKey.currentState = {
     pop,
     pushNamed: vi.fn(async () => {}),
     replaceNamed: vi.fn(async () => {}),
   };
-  locator.registerLazySingleton(ScreenNavigator, () => navigator);
+  locator.registerLazySingleton(AppNavigator, () => navigator);
   return { ...fakes, pop };
 }
 

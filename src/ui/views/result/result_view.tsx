@@ -2,10 +2,8 @@ import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw'
 import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import iosShareSvg from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
 import { useLayoutEffect, useState } from 'react';
-import { locator } from '../../../app/app.locator.ts';
 import { localization } from '../../../helpers/localization.ts';
 import type { DialogRequest } from '../../../mvvm/dialog_presenter.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { useViewModel } from '../../../mvvm/use_view_model.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
@@ -96,9 +94,9 @@ export async function _showAlert(
  * The app bar's back arrow: the same pop as the system back action. On a route stack it pops
  * this page only while it is the top one; elsewhere (a page drawn alone) the navigator's top.
  */
-export function popResultView(route: RouteHandle | undefined): void {
+export function popResultView(route: RouteHandle | undefined, viewModel: ResultViewModel): void {
   if (route) route.pop();
-  else locator.get(ScreenNavigator).navigatorKey.currentState?.pop();
+  else viewModel.didTapBackButton();
 }
 
 function onViewModelReady(viewModel: ResultViewModel): void {
@@ -121,7 +119,11 @@ export function ResultView({ resultModel }: ResultViewProps) {
     <div className={styles.screen}>
       <AppBar
         title={texts.resultTitle}
-        leading={{ label: backButtonLabel, glyph: icons.back, onClick: () => popResultView(route) }}
+        leading={{
+          label: backButtonLabel,
+          glyph: icons.back,
+          onClick: () => popResultView(route, viewModel),
+        }}
       />
       <div className={styles.safeArea}>
         {/* Focusable so that a keyboard can scroll a long body. */}

@@ -1,4 +1,5 @@
 import { locator } from '../../../app/app.locator.ts';
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { LocalizationMixin } from '../../../helpers/localization.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
 import { ViewModelBase } from '../../../mvvm/view_model_base.ts';
@@ -84,6 +85,11 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
       this.notifyChanged();
     }, copyHintDurationMillis);
     this.#hintTimers.add(timer);
+  }
+
+  /** The back arrow of a page drawn outside a route stack: pops the navigator's top route. */
+  didTapBackButton(): void {
+    locator.get(AppNavigator).pop();
   }
 
   async didTapMailButton(): Promise<void> {

@@ -1,9 +1,9 @@
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { registerShellFakes } from '../../../app/shell_test_fakes.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { AuthFirebaseService } from '../../../services/auth_firebase_service.ts';
 import { RootViewModel } from './root_viewmodel.ts';
@@ -43,7 +43,7 @@ describe('RootViewModel.start', () => {
         created.push(name);
         return instance;
       };
-    locator.registerLazySingleton(ScreenNavigator, track('navigator', navigator));
+    locator.registerLazySingleton(AppNavigator, track('navigator', navigator));
     locator.registerLazySingleton(AuthFirebaseService, track('auth', auth));
     locator.registerLazySingleton(AnalyticsService, track('analytics', analytics));
     new RootViewModel();

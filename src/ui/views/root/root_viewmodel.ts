@@ -1,6 +1,5 @@
 import { locator } from '../../../app/app.locator.ts';
-import '../../../app/app.navigation.ts';
-import { ScreenNavigator } from '../../../mvvm/screen_navigator.ts';
+import { AppNavigator } from '../../../app/app.navigation.ts';
 import { ViewModelBase } from '../../../mvvm/view_model_base.ts';
 import { AnalyticsEvent } from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
@@ -8,7 +7,7 @@ import { AuthFirebaseService } from '../../../services/auth_firebase_service.ts'
 
 /** The first screen's work: start the sign-in, log the onboarding, move on to the compose screen. */
 export class RootViewModel extends ViewModelBase {
-  readonly #navigator = locator.get(ScreenNavigator);
+  readonly #navigator = locator.get(AppNavigator);
   readonly #authService = locator.get(AuthFirebaseService);
   readonly #analyticsService = locator.get(AnalyticsService);
 
