@@ -1,29 +1,52 @@
 // npm start: the whole road of one generation on this machine.
-import { startStack } from './lib/stack.ts';
+import { describeGenerator, readSettings } from '../server/src/settings.ts';
+import { portInUse } from './lib/ports.ts';
+import { startStack, type Stack, type StackPorts } from './lib/stack.ts';
 
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const wanted: [keyof StackPorts, string, string, number][] = [
+  ['app', 'the app', 'TARNELO_APP_PORT', 5173],
+  ['auth', 'the Auth emulator', 'TARNELO_AUTH_PORT', 9099],
+  ['generation', 'the generation service', 'TARNELO_GENERATION_PORT', 8787],
+  ['analytics', 'the analytics capture', 'TARNELO_ANALYTICS_PORT', 8788],
+];
+
+let stack: Stack | undefined;
+let stopping = false;
+// Installed before anything starts: a signal during start-up must not leave servers behind.
+const shutdown = () => {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping…');
+  if (stack) void stack.stop().then(() => process.exit(0));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+process.on('SIGHUP', shutdown);
 
 try {
-  const stack = await startStack({
-    app: 'dev',
-    ports: {
-      app: port('TARNELO_APP_PORT', 5173),
-      auth: port('TARNELO_AUTH_PORT', 9099),
-      generation: port('TARNELO_GENERATION_PORT', 8787),
-      analytics: port('TARNELO_ANALYTICS_PORT', 8788),
-    },
-    log: (line) => console.log(`  ${line}`),
-  });
+  const ports = {} as StackPorts;
+  for (const [key, what, variable, fallback] of wanted) {
+    const raw = process.env[variable]?.trim();
+    const port = raw ? Number(raw) : fallback;
+    if (!Number.isInteger(port) || port < 1 || port > 65_535) {
+      throw new Error(`${variable} must be a port number, got ${JSON.stringify(raw)}`);
+    }
+    if (await portInUse(port)) {
+      throw new Error(
+        `port ${port} (${what}) is already in use on 127.0.0.1; stop what uses it, or set ${variable} to another port`,
+      );
+    }
+    ports[key] = port;
+  }
+  stack = await startStack({ app: 'dev', ports, log: (line) => console.log(`  ${line}`) });
+  if (stopping) {
+    await stack.stop();
+    process.exit(0);
+  }
+  // The service has read the same environment and accepted it.
+  const generator = describeGenerator(readSettings({ ...process.env, FIREBASE_PROJECT_ID: 'x' }));
+  console.log(`  generator            ${generator}`);
   console.log(`\nTarnelo is running. Open ${stack.appUrl} (Ctrl-C stops everything).\n`);
-  let stopping = false;
-  const shutdown = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping…');
-    void stack.stop().then(() => process.exit(0));
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, waitForPort } from './ports.ts';
-import { stopProcessGroup } from './process_group.ts';
+import { exitedEarly, stopProcessGroup } from './process_group.ts';
 
 export const demoProjectId = 'demo-tarnelo';
 
@@ -46,19 +46,34 @@ export async function startAuthEmulator(
     {
       cwd: dir,
       detached: true,
-      stdio: options.quiet === false ? 'inherit' : 'ignore',
+      stdio: options.quiet === false ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '1' },
     },
   );
+  // Kept for the message when it fails to start (a missing Java, a taken port).
+  let output = '';
+  const keep = (d: Buffer) => (output = (output + d.toString()).slice(-2000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const stop = async () => {
     await stopProcessGroup(child);
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitForPort(port, 60_000);
+    await waitForPort(
+      port,
+      60_000,
+      '127.0.0.1',
+      exitedEarly(child, 'the Auth emulator', () => output),
+    );
   } catch (error) {
     await stop();
-    throw new Error(`the Auth emulator did not start on port ${port}`, { cause: error });
+    throw new Error(
+      `the Auth emulator did not start on port ${port}: ${(error as Error).message}`,
+      {
+        cause: error,
+      },
+    );
   }
   return { host: `127.0.0.1:${port}`, port, projectId, stop };
 }

@@ -32,14 +32,21 @@ export function portInUse(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * Waits until something listens on host:port. `gaveUp` is asked between attempts: an error it
+ * returns ends the wait at once (a server that exited will never listen).
+ */
 export async function waitForPort(
   port: number,
   timeoutMs: number,
   host = '127.0.0.1',
+  gaveUp: () => Error | undefined = () => undefined,
 ): Promise<void> {
   const { connect } = await import('node:net');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    const reason = gaveUp();
+    if (reason) throw reason;
     const open = await new Promise<boolean>((resolve) => {
       const socket = connect({ port, host });
       socket.once('connect', () => {

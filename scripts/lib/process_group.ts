@@ -30,3 +30,17 @@ export async function stopProcessGroup(child: ChildProcess, graceMs = 5000): Pro
     }
   });
 }
+
+/** Why `child` will never listen, once it has exited; for `waitForPort`'s `gaveUp`. */
+export function exitedEarly(
+  child: ChildProcess,
+  what: string,
+  details = () => '',
+): () => Error | undefined {
+  return () => {
+    if (child.exitCode === null && child.signalCode === null) return undefined;
+    const how = child.signalCode ?? `code ${child.exitCode}`;
+    const more = details().trim();
+    return new Error(`${what} exited (${how}) during start-up${more ? `:\n${more}` : ''}`);
+  };
+}

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { startAnalyticsCapture, type AnalyticsCapture } from './analytics_capture.ts';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator.ts';
 import { startGenerationDouble, type GenerationDouble } from './generation_double.ts';
 import { freePort, onFreePort, portInUse, waitForPort } from './ports.ts';
-import { stopProcessGroup } from './process_group.ts';
+import { exitedEarly, stopProcessGroup } from './process_group.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -81,8 +81,18 @@ export async function startReferenceService(options: {
     detached: true,
   });
   const stop = () => stopProcessGroup(child);
+  // A settings error ends the service at once; its message is on the terminal or in its log.
+  const message = () =>
+    logFile === undefined
+      ? '(its message is above)'
+      : readFileSync(logFile, 'utf8').trim().split('\n').slice(-5).join('\n');
   try {
-    await waitForPort(options.port, 30_000);
+    await waitForPort(
+      options.port,
+      30_000,
+      '127.0.0.1',
+      exitedEarly(child, 'the generation service', message),
+    );
   } catch (error) {
     await stop();
     throw error;

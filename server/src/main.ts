@@ -1,6 +1,6 @@
 // Runs the generation service with settings from the environment; see the README for them.
 import { buildServer } from './app.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { describeGenerator, readSettings, SettingsError } from './settings.ts';
 
 // In-flight generations get this long to finish after SIGTERM or SIGINT.
 const shutdownGraceMs = 10_000;
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       ? `Auth emulator at ${settings.firebaseAuthEmulatorHost}`
       : 'Firebase Authentication';
     console.log(
-      `generation service listening on ${address} (${settings.generator} generator, ${mode}, project ${settings.firebaseProjectId})`,
+      `generation service listening on ${address} (generator: ${describeGenerator(settings)}; ${mode}, project ${settings.firebaseProjectId})`,
     );
   } catch (error) {
     const code = (error as { code?: unknown }).code;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { readSettings, SettingsError, type Env } from './settings.ts';
+import { describeGenerator, readSettings, SettingsError, type Env } from './settings.ts';
 import { setEmulatorEnv } from './test_support.ts';
 
 const base: Env = { FIREBASE_PROJECT_ID: 'demo-tarnelo' };
@@ -75,6 +75,40 @@ describe('readSettings', () => {
   ])('refuses %s, naming the variable', (_, env, message) => {
     expect(() => readSettings({ ...base, ...env })).toThrow(SettingsError);
     expect(() => readSettings({ ...base, ...env })).toThrow(message);
+  });
+});
+
+describe('choosing the generator', () => {
+  it.each<[string, Env, string, string]>([
+    ['nothing set', {}, 'offline', 'offline composer (no model)'],
+    [
+      'a model and a base URL, no GENERATOR',
+      { OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1', OPENAI_MODEL: 'llama3.2' },
+      'openai',
+      'model "llama3.2" at http://127.0.0.1:11434/v1',
+    ],
+    [
+      'a model and a key for the hosted API',
+      { OPENAI_MODEL: 'gpt-4o-mini', OPENAI_API_KEY: 'sk-x' },
+      'openai',
+      'model "gpt-4o-mini" at https://api.openai.com/v1',
+    ],
+    [
+      'GENERATOR=offline beside a model',
+      { GENERATOR: 'offline', OPENAI_MODEL: 'llama3.2' },
+      'offline',
+      'offline composer (no model)',
+    ],
+    [
+      'a base URL without a model',
+      { OPENAI_BASE_URL: 'http://127.0.0.1:1/v1' },
+      'offline',
+      'offline composer (no model)',
+    ],
+  ])('%s', (_, env, generator, description) => {
+    const settings = readSettings({ ...base, ...env });
+    expect(settings.generator).toBe(generator);
+    expect(describeGenerator(settings)).toBe(description);
   });
 });
 

@@ -100,7 +100,10 @@ export function readSettings(env: Env = process.env): Settings {
           .filter((o) => o !== '')
           .map((o) => origin('ALLOWED_ORIGINS', o));
 
-  const generator = optional(env, 'GENERATOR') ?? 'offline';
+  // Naming a model is enough to use it.
+  const generator =
+    optional(env, 'GENERATOR') ??
+    (optional(env, 'OPENAI_MODEL') !== undefined ? 'openai' : 'offline');
   if (generator !== 'offline' && generator !== 'openai') {
     throw new SettingsError(
       `GENERATOR must be "offline" or "openai", got ${JSON.stringify(generator)}`,
@@ -158,6 +161,15 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     production,
   };
+}
+
+export const defaultOpenAiBaseUrl = 'https://api.openai.com/v1';
+
+/** Which generator runs, and against which endpoint: for the start-up line. */
+export function describeGenerator(settings: Pick<Settings, 'generator' | 'openai'>): string {
+  if (settings.openai === undefined) return 'offline composer (no model)';
+  const { model, baseUrl } = settings.openai;
+  return `model ${JSON.stringify(model)} at ${baseUrl ?? defaultOpenAiBaseUrl}`;
 }
 
 /** Unsigned emulator tokens prove nothing, so a production service must never accept them. */
