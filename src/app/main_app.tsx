@@ -3,6 +3,7 @@ import { AppLocalizations } from '../l10n/app_localizations.ts';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
 import { KeyboardInsets } from '../platform/keyboard_insets.ts';
+import { Announcements } from '../toolkit/announcer.tsx';
 import { BackDispatcher } from '../toolkit/back_dispatcher.ts';
 import { BuildContextProvider, type BuildContext } from '../toolkit/build_context.tsx';
 import { DialogHost } from '../toolkit/dialog_host.tsx';
@@ -85,6 +86,7 @@ export function MainApp() {
           />
         </WindowInsetsProvider>
         <DialogHost presenter={shell.dialogs} />
+        <Announcements />
       </main>
     </BuildContextProvider>
   );

@@ -22,6 +22,7 @@ import {
   disposeForm,
   MainViewForm,
 } from './main_view.form.ts';
+import { announcer } from '../../../toolkit/announcer.tsx';
 import { mailButtonLabel, MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
@@ -343,7 +344,7 @@ describe('MainView controls', () => {
     await user.type(first(), 'draft');
     await user.tab();
     expect(document.activeElement).not.toBe(first());
-    await user.click(screen.getByRole('button', { name: 'Clear text' }));
+    await user.click(screen.getByRole('button', { name: 'Clear email draft' }));
     expect(document.activeElement).toBe(first());
     expect(first().value).toBe('');
     expect(MainViewForm.emailInputController.selection.isValid).toBe(false);
@@ -354,7 +355,7 @@ describe('MainView controls', () => {
     const { viewModel, user, first, reply } = await setup({ category: Category.reply });
     await user.type(reply(), 'my answer');
     await user.click(first());
-    await user.click(screen.getByRole('button', { name: 'Clear text' }));
+    await user.click(screen.getByRole('button', { name: 'Clear reply draft' }));
     expect(reply().value).toBe('');
     expect(viewModel.formValues.replyInput).toBe('');
     expect(document.activeElement).toBe(first());
@@ -392,8 +393,7 @@ describe('MainView controls', () => {
     await user.click(screen.getByRole('button', { name: 'Paste' }));
     await act(async () => {});
     expect(first().value).toBe('pasted');
-    const [, clearReply] = screen.getAllByRole('button', { name: 'Clear text' });
-    await user.click(clearReply!);
+    await user.click(screen.getByRole('button', { name: 'Clear reply draft' }));
     expect(reply().value).toBe('');
 
     await act(async () => network.answer());
@@ -445,5 +445,84 @@ describe('MainView form', () => {
     expect([next.first().value, next.reply().value]).toEqual(['', '']);
     expect(next.viewModel.formValues).toEqual({ emailInput: '', replyInput: '' });
     expect(MainViewForm.emailInputController).not.toBe(oldController);
+  });
+});
+
+describe('MainView for assistive technology and keyboards', () => {
+  /** Each card's name, its field's name and its clear button's name, in screen order. */
+  const cards = () =>
+    screen.getAllByRole('group').map((group) => ({
+      card: group.getAttribute('aria-label'),
+      field: group.querySelector('textarea')?.getAttribute('aria-label'),
+      clear: group.querySelector('button[aria-label]')?.getAttribute('aria-label') ?? null,
+    }));
+
+  it.each([
+    {
+      category: Category.email,
+      named: [{ card: 'Email draft', field: placeholders.email, clear: 'Clear email draft' }],
+    },
+    {
+      category: Category.reply,
+      named: [
+        { card: 'Received email', field: placeholders.received, clear: 'Clear received email' },
+        { card: 'Reply draft', field: placeholders.reply, clear: 'Clear reply draft' },
+      ],
+    },
+  ])(
+    '$category: filled cards keep distinct names, each clear button says what it clears',
+    async ({ category, named }) => {
+      const { user, first, reply } = await setup({ category });
+      await user.type(first(), 'one');
+      if (category === Category.reply) await user.type(reply(), 'two');
+      expect(cards()).toEqual(named);
+      await user.click(screen.getByRole('button', { name: named.at(-1)!.clear }));
+      expect(cards().at(-1)).toEqual({ ...named.at(-1), clear: null });
+    },
+  );
+
+  it.each([
+    { keys: '{Control>}{Enter}{/Control}', generates: true },
+    { keys: '{Meta>}{Enter}{/Meta}', generates: true },
+    { keys: '{Control>}{Shift>}{Enter}{/Shift}{/Control}', generates: false },
+    { keys: '{Alt>}{Enter}{/Alt}', generates: false },
+    { keys: '{Enter}', generates: false },
+  ])('$keys in a filled field generates: $generates', async ({ keys, generates }) => {
+    const { user, first, generate } = await setup();
+    await user.type(first(), 'notes');
+    await user.keyboard(keys);
+    expect(network.calls.map((c) => c.args)).toEqual(generates ? [['notes']] : []);
+    if (generates) {
+      // The button has the focus, as after a tap on it, and shows the busy state there.
+      expect(document.activeElement).toBe(generate());
+      expect(generate().getAttribute('aria-busy')).toBe('true');
+    }
+  });
+
+  it('Ctrl+Enter does nothing while Generate is disabled or busy', async () => {
+    const { user, first, reply } = await setup({ category: Category.reply });
+    await user.type(first(), 'received');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    expect(network.calls).toEqual([]);
+    await user.type(reply(), 'answer');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    expect(network.calls.map((c) => c.args)).toEqual([['received', 'answer']]);
+  });
+
+  it('announces the busy state once per request', async () => {
+    const { user, first, generate } = await setup({ strict: true });
+    const said: string[] = [];
+    const listener = () => said.push(announcer.current.text);
+    announcer.addListener(listener);
+    try {
+      await user.type(first(), 'notes');
+      await user.click(generate());
+      await act(async () => network.answer());
+      await user.click(generate());
+      expect(said).toEqual(['Generating\u2026', 'Generating\u2026']);
+    } finally {
+      announcer.removeListener(listener);
+    }
   });
 });

@@ -1,7 +1,18 @@
-import { useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import { localization } from '../../../helpers/localization.ts';
+import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
 import { useViewModel } from '../../../mvvm/use_view_model.ts';
+import { announcer } from '../../../toolkit/announcer.tsx';
 import type { FocusNode } from '../../../toolkit/focus_node.ts';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { useWindowInsets } from '../../../toolkit/window_insets.ts';
@@ -59,6 +70,19 @@ export function nextKeyboardShift(
   return category === Category.reply && (replyHasFocus || keyboardShift > 0) ? bottomInset : 0;
 }
 
+/** Ctrl+Enter, or Cmd+Enter on a Mac keyboard: generate from wherever the focus is. */
+export function isGenerateShortcut(event: {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}): boolean {
+  return (
+    event.key === 'Enter' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
+  );
+}
+
 /** The compose screen, the page of "/main-view". */
 export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
   const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose });
@@ -79,6 +103,12 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
 
   const isReply = viewModel.category === Category.reply;
   const busy = viewModel.busy;
+  const generateEnabled = !busy && viewModel.isGenerateButtonEnabled();
+  const generateRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (busy) announcer.announce(accessibilityLabels.generating);
+  }, [busy]);
 
   const unfocusBoth = () => {
     emailFocusNode.unfocus();
@@ -90,6 +120,20 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
     viewModel.didChangeCategory(category);
   };
 
+  const generate = async () => {
+    unfocusBoth();
+    await viewModel.didTapGenerateButton();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isGenerateShortcut(event)) return;
+    event.preventDefault();
+    if (!generateEnabled) return;
+    // The button takes the focus from the field, as a tap would, and keeps it while busy.
+    generateRef.current?.focus();
+    void generate();
+  };
+
   const bodyAreaStyle = {
     // Email: the body ends above the keyboard. Reply: it keeps its height under the keyboard.
     paddingBottom: isReply ? 0 : `${insets.bottom}px`,
@@ -97,7 +141,7 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
   } as CSSProperties;
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} onKeyDown={onKeyDown}>
       <AppBar
         title={texts.appTitle}
         leading={{
@@ -125,6 +169,16 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
                 focusNode={emailFocusNode}
                 isReadOnly={busy}
                 placeholder={viewModel.category.placeholder}
+                label={
+                  isReply
+                    ? accessibilityLabels.receivedEmailCard
+                    : accessibilityLabels.emailDraftCard
+                }
+                clearLabel={
+                  isReply
+                    ? accessibilityLabels.clearReceivedEmail
+                    : accessibilityLabels.clearEmailDraft
+                }
                 isPasteHidden={false}
                 onPaste={() => {
                   replyFocusNode.unfocus();
@@ -143,6 +197,8 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
                   focusNode={replyFocusNode}
                   isReadOnly={busy}
                   placeholder={texts.replyDraftPlaceholder}
+                  label={accessibilityLabels.replyDraftCard}
+                  clearLabel={accessibilityLabels.clearReplyDraft}
                   isPasteHidden={true}
                   onPaste={() => {}}
                   onClear={() => {
@@ -153,13 +209,11 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
             ) : null}
           </div>
           <GenerateButton
+            buttonRef={generateRef}
             title={texts.generateButtonTitle}
             busy={busy}
-            enabled={!busy && viewModel.isGenerateButtonEnabled()}
-            onTap={async () => {
-              unfocusBoth();
-              await viewModel.didTapGenerateButton();
-            }}
+            enabled={generateEnabled}
+            onTap={generate}
           />
         </div>
       </div>
@@ -168,6 +222,7 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
 }
 
 interface GenerateButtonProps {
+  buttonRef: RefObject<HTMLButtonElement | null>;
   title: string;
   busy: boolean;
   enabled: boolean;
@@ -178,7 +233,7 @@ interface GenerateButtonProps {
  * Disabled through aria-disabled rather than `disabled`, so a keyboard or screen-reader user on
  * the button keeps the focus there while the request runs and hears it busy.
  */
-function GenerateButton({ title, busy, enabled, onTap }: GenerateButtonProps) {
+function GenerateButton({ buttonRef, title, busy, enabled, onTap }: GenerateButtonProps) {
   const onClick = (event: MouseEvent) => {
     if (!enabled) {
       event.preventDefault();
@@ -188,6 +243,7 @@ function GenerateButton({ title, busy, enabled, onTap }: GenerateButtonProps) {
   };
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={styles.generate}
       aria-label={title}

@@ -9,6 +9,7 @@ import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { NavigatorKey } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
+import { announcer } from '../../../toolkit/announcer.tsx';
 import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { PageRoute, RouteStack, type RouteSettings } from '../../../toolkit/route_stack.tsx';
@@ -79,15 +80,23 @@ describe('ResultView', () => {
   });
 
   it.each([false, true])(
-    'logs "result screen viewed" once, after the first frame (StrictMode: %s)',
+    'logs "result screen viewed" and announces the result once, after the first frame (StrictMode: %s)',
     async (strict) => {
       const fakes = setUp();
-      renderResult(sampleResult(), strict);
-      expect(fakes.analytics.names()).toEqual([]);
-      await waitFor(() => expect(fakes.analytics.names()).toEqual(['result screen viewed']));
-      await nextFrame();
-      await nextFrame();
-      expect(fakes.analytics.names()).toEqual(['result screen viewed']);
+      const said: string[] = [];
+      const listener = () => said.push(announcer.current.text);
+      announcer.addListener(listener);
+      try {
+        renderResult(sampleResult(), strict);
+        expect(fakes.analytics.names()).toEqual([]);
+        await waitFor(() => expect(fakes.analytics.names()).toEqual(['result screen viewed']));
+        await nextFrame();
+        await nextFrame();
+        expect(fakes.analytics.names()).toEqual(['result screen viewed']);
+        expect(said).toEqual(['Result ready']);
+      } finally {
+        announcer.removeListener(listener);
+      }
     },
   );
 

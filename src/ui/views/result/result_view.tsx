@@ -3,9 +3,11 @@ import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?
 import iosShareSvg from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
 import { useLayoutEffect, useState } from 'react';
 import { localization } from '../../../helpers/localization.ts';
+import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
 import type { DialogRequest } from '../../../mvvm/dialog_presenter.ts';
 import { useViewModel } from '../../../mvvm/use_view_model.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
+import { announcer } from '../../../toolkit/announcer.tsx';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
@@ -100,7 +102,11 @@ export function popResultView(route: RouteHandle | undefined, viewModel: ResultV
 }
 
 function onViewModelReady(viewModel: ResultViewModel): void {
-  addPostFrameCallback(() => viewModel.start());
+  addPostFrameCallback(() => {
+    viewModel.start();
+    // A screen closed before its first frame was drawn has nothing to announce.
+    if (!viewModel.disposed) announcer.announce(accessibilityLabels.resultReady);
+  });
 }
 
 /** The generated body with Copy and Send Email. */

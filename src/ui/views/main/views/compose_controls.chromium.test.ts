@@ -98,6 +98,34 @@ describe('compose controls in Chromium', () => {
     expect(await right('long-no-paste')).toBe(withPaste);
   });
 
+  it.each(['text', 'long-no-paste'])(
+    'takes taps on 48 × 48 around the clear button (%s), clear of the field and Paste',
+    async (id) => {
+      const b = await box(clear(id));
+      const [cx, cy] = [b.x + b.width / 2, b.y + b.height / 2];
+      const area = { left: cx - 24, right: cx + 24, top: cy - 24, bottom: cy + 24 };
+      const others = [await box(field(id))];
+      if ((await paste(id).count()) > 0) others.push(await box(paste(id)));
+      for (const o of others) {
+        const apart =
+          o.x + o.width <= area.left ||
+          o.x >= area.right ||
+          o.y + o.height <= area.top ||
+          o.y >= area.bottom;
+        expect(apart).toBe(true);
+      }
+      // Points just inside the area's corners and edges, outside the drawn 32 × 32.
+      const points = [-23, 0, 23].flatMap((dx) => [-23, 23].map((dy) => [cx + dx, cy + dy]));
+      points.push([cx - 23, cy], [cx + 23, cy]);
+      const hits = await page.evaluate(
+        (list) =>
+          list.map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.ariaLabel),
+        points,
+      );
+      expect(hits).toEqual(points.map(() => 'Clear text'));
+    },
+  );
+
   it('scrolls a long text inside the field without growing the card', async () => {
     const before = await box(card('long-no-paste').locator('> div'));
     const metrics = await field('long-no-paste').evaluate((el) => ({

@@ -20,10 +20,14 @@ export interface TextViewProps {
   isPasteHidden: boolean;
   onPaste: () => void;
   onClear: () => void;
+  /** The card's name for screen readers, which tells it from the other card. */
+  label?: string;
+  /** The clear button's name: which field it clears. */
+  clearLabel?: string;
 }
 
-// The text table has no entry for the clear button; it still needs a name for screen readers.
-const clearButtonLabel = 'Clear text';
+// Without a name of the caller's, the clear button still needs one for screen readers.
+const defaultClearLabel = 'Clear text';
 
 /** Taps on the card's buttons must not pull the focus (and the keyboard) out of a field. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
@@ -43,11 +47,17 @@ export function TextView({
   isPasteHidden,
   onPaste,
   onClear,
+  label,
+  clearLabel = defaultClearLabel,
 }: TextViewProps) {
   const bindField = useTextFieldBinding(controller, focusNode);
   const hasText = controller.text !== '';
   return (
-    <div className={styles.card}>
+    <div
+      className={styles.card}
+      role={label === undefined ? undefined : 'group'}
+      aria-label={label}
+    >
       <textarea
         ref={bindField}
         className={styles.field}
@@ -67,7 +77,7 @@ export function TextView({
           <button
             type="button"
             className={styles.clear}
-            aria-label={clearButtonLabel}
+            aria-label={clearLabel}
             onMouseDown={keepFocus}
             onClick={onClear}
           >

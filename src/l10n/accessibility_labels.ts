@@ -1,0 +1,16 @@
+/**
+ * What only assistive technology reads: names of controls that show no text of their own and
+ * polite announcements. English, like the text table, which has no entries for them.
+ */
+export const accessibilityLabels = {
+  emailDraftCard: 'Email draft',
+  receivedEmailCard: 'Received email',
+  replyDraftCard: 'Reply draft',
+  clearEmailDraft: 'Clear email draft',
+  clearReceivedEmail: 'Clear received email',
+  clearReplyDraft: 'Clear reply draft',
+  /** Announced once when a generation starts. */
+  generating: 'Generating\u2026',
+  /** Announced once when the result screen has opened. */
+  resultReady: 'Result ready',
+} as const;
