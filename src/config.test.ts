@@ -10,6 +10,20 @@ describe('build-time settings', () => {
     expect(config.generationBaseUrl).toBe('https://api.tarnelo.example');
     expect(config.authEmulatorHost).toBeUndefined();
     expect(config.analyticsServerUrl).toBeUndefined();
+    expect(config.analyticsOmitsTexts).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1:9099', 'true', true],
+    ['localhost:9099', 'false', false],
+  ])('accepts the emulator host %s and VITE_ANALYTICS_OMIT_TEXTS=%s', (emulator, omit, omits) => {
+    const config = parseConfig({
+      ...good,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: emulator,
+      VITE_ANALYTICS_OMIT_TEXTS: omit,
+    });
+    expect(config.authEmulatorHost).toBe(emulator);
+    expect(config.analyticsOmitsTexts).toBe(omits);
   });
 
   it.each([
@@ -34,6 +48,10 @@ describe('build-time settings', () => {
       /VITE_ANALYTICS_SERVER_URL must be https/,
     ],
     ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'http://127.0.0.1:9099', /host:port/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'auth.example.com:80', /must be a loopback host/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '10.0.2.2:9099', /must be a loopback host/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1.example.com:9099', /must be a loopback/],
+    ['VITE_ANALYTICS_OMIT_TEXTS', 'yes', /VITE_ANALYTICS_OMIT_TEXTS must be true or false/],
     ['VITE_SUPPORT_EMAIL', 'a@b.example, c@d.example', /one e-mail address/],
   ])('refuses %s = %j with a message naming it', (name, value, message) => {
     expect(() => parseConfig({ ...good, [name]: value })).toThrow(message);

@@ -18,6 +18,8 @@ export interface AppConfig {
   /** Where the analytics SDK uploads; undefined means the SDK's own endpoint. */
   analyticsServerUrl: string | undefined;
   supportEmail: string;
+  /** "start generation" goes out without the user's texts: only its "type". */
+  analyticsOmitsTexts: boolean;
 }
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -67,8 +69,15 @@ export function parseConfig(env: Env): AppConfig {
   if (apiKey.length !== 39) throw new ConfigError('VITE_FIREBASE_API_KEY must be 39 characters');
 
   const authEmulatorHost = optional(env, 'VITE_FIREBASE_AUTH_EMULATOR_HOST');
-  if (authEmulatorHost !== undefined && !/^[\w.-]+:\d{1,5}$/.test(authEmulatorHost)) {
-    throw new ConfigError('VITE_FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+  if (authEmulatorHost !== undefined) {
+    const match = /^([\w.-]+):\d{1,5}$/.exec(authEmulatorHost);
+    if (!match) throw new ConfigError('VITE_FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+    // The emulator accepts any sign-in and talks plain http: it never leaves this machine.
+    if (!loopbackHosts.has(match[1]!)) {
+      throw new ConfigError(
+        'VITE_FIREBASE_AUTH_EMULATOR_HOST must be a loopback host (127.0.0.1 or localhost)',
+      );
+    }
   }
 
   const analyticsApiKey = required(env, 'VITE_ANALYTICS_API_KEY');
@@ -101,6 +110,11 @@ export function parseConfig(env: Env): AppConfig {
     throw new ConfigError('VITE_SUPPORT_EMAIL must be one e-mail address');
   }
 
+  const omitTexts = optional(env, 'VITE_ANALYTICS_OMIT_TEXTS') ?? 'false';
+  if (omitTexts !== 'true' && omitTexts !== 'false') {
+    throw new ConfigError('VITE_ANALYTICS_OMIT_TEXTS must be true or false');
+  }
+
   return {
     generationBaseUrl,
     firebase: {
@@ -114,6 +128,27 @@ export function parseConfig(env: Env): AppConfig {
     analyticsApiKey,
     analyticsServerUrl,
     supportEmail,
+    analyticsOmitsTexts: omitTexts === 'true',
+  };
+}
+
+/**
+ * Each setting named on its own: Vite inlines a name it sees spelled out, whereas the whole
+ * `import.meta.env` object would carry every VITE_ variable of the build machine into the app.
+ */
+function buildEnv(): Env {
+  return {
+    VITE_GENERATION_BASE_URL: import.meta.env.VITE_GENERATION_BASE_URL,
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST,
+    VITE_ANALYTICS_API_KEY: import.meta.env.VITE_ANALYTICS_API_KEY,
+    VITE_ANALYTICS_SERVER_URL: import.meta.env.VITE_ANALYTICS_SERVER_URL,
+    VITE_ANALYTICS_OMIT_TEXTS: import.meta.env.VITE_ANALYTICS_OMIT_TEXTS,
+    VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
   };
 }
 
@@ -121,7 +156,7 @@ let cached: AppConfig | undefined;
 
 /** The build's settings; the first call validates them and throws a ConfigError naming the variable. */
 export function appConfig(): AppConfig {
-  cached ??= parseConfig(import.meta.env as Env);
+  cached ??= parseConfig(buildEnv());
   return cached;
 }
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -66,16 +66,42 @@ function directives(policy: string): Map<string, string[]> {
 
 describe('a production build', () => {
   it.each([
-    ['VITE_GENERATION_BASE_URL', 'http://example.com'],
-    ['VITE_GENERATION_BASE_URL', 'http://10.0.2.2:8787'],
-    ['VITE_GENERATION_BASE_URL', 'http://127.0.0.1.example.com'],
-    ['VITE_ANALYTICS_SERVER_URL', 'http://collector.example/2/httpapi'],
-  ])('is refused with %s=%s, naming the variable', { timeout: 60_000 }, async (name, value) => {
-    const { code, output } = await build({ ...production, [name]: value });
-    expect(code).not.toBe(0);
-    expect(output).toContain(name);
-    expect(output).toMatch(/https/);
-  });
+    ['VITE_GENERATION_BASE_URL', 'http://example.com', /https/],
+    ['VITE_GENERATION_BASE_URL', 'http://10.0.2.2:8787', /https/],
+    ['VITE_GENERATION_BASE_URL', 'http://127.0.0.1.example.com', /https/],
+    ['VITE_ANALYTICS_SERVER_URL', 'http://collector.example/2/httpapi', /https/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'auth.example.com:80', /loopback/],
+  ])(
+    'is refused with %s=%s, naming the variable',
+    { timeout: 60_000 },
+    async (name, value, reason) => {
+      const { code, output } = await build({ ...production, [name]: value });
+      expect(code).not.toBe(0);
+      expect(output).toContain(name);
+      expect(output).toMatch(reason);
+    },
+  );
+
+  it(
+    'carries the app’s own settings and no other VITE_ variable of the build machine',
+    { timeout: 120_000 },
+    async () => {
+      const token = 'ci-deploy-token-3f9a1c77e2';
+      const { code, output, outDir } = await build({
+        ...production,
+        VITE_CI_DEPLOY_TOKEN: token,
+      });
+      expect(code, output).toBe(0);
+      const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+        /\.(js|html|css|json)$/.test(f),
+      );
+      const shipped = files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+      expect(shipped).not.toContain(token);
+      expect(shipped).not.toContain('VITE_CI_DEPLOY_TOKEN');
+      expect(shipped).toContain(production.VITE_GENERATION_BASE_URL);
+      expect(shipped).toContain(production.VITE_SUPPORT_EMAIL);
+    },
+  );
 
   it(
     'carries a policy that runs only its own scripts and connects only to its services',

@@ -22,9 +22,9 @@ describe('NativeClipboard', () => {
     // Android leaves `value` out when nothing is on the clipboard.
     ['nothing on the clipboard', { type: 'text/plain' }, undefined],
     [
-      'a data URL reported as an image',
+      'text beginning with data:image/, which Android reports as an image',
       { type: 'image/png', value: 'data:image/png;base64,AA' },
-      undefined,
+      { type: 'image/png', value: 'data:image/png;base64,AA' },
     ],
     [
       'text guessed as another type',

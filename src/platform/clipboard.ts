@@ -17,7 +17,8 @@ const emptyClipboardMessage = 'There is no data on the clipboard';
 
 /**
  * Android coerces every clip to text and only guesses a MIME type from a `data:` prefix, so any
- * string it returns is the user's text, except a data URL that it reports as an image.
+ * string it returns is the user's text, also one it reports as an image because it begins with
+ * `data:image/`.
  */
 export class NativeClipboard extends Clipboard {
   override async readText(): Promise<ClipboardText | undefined> {
@@ -30,7 +31,7 @@ export class NativeClipboard extends Clipboard {
       throw error;
     }
     const { type, value } = clip;
-    if (typeof value !== 'string' || type.startsWith('image/')) return undefined;
+    if (typeof value !== 'string') return undefined;
     return { type, value };
   }
 

@@ -29,6 +29,7 @@ async function createAuth(auth: AuthModule): Promise<Auth> {
 export class AuthFirebaseService {
   #auth: Auth | undefined;
   #loading: Promise<{ module: AuthModule; auth: Auth }> | undefined;
+  #signingIn: Promise<UserCredential> | undefined;
 
   constructor(
     private readonly authFactory: (module: AuthModule) => Auth | Promise<Auth> = createAuth,
@@ -41,6 +42,12 @@ export class AuthFirebaseService {
         const auth = await this.authFactory(module);
         this.#auth = auth;
         return { module, auth };
+      })
+      .catch((error: unknown) => {
+        // A chunk that failed to load (a flaky network) or a failed set-up is tried again on
+        // the next use instead of failing every later sign-in of the run.
+        this.#loading = undefined;
+        throw error;
       });
     return this.#loading;
   }
@@ -54,14 +61,23 @@ export class AuthFirebaseService {
     await auth.authStateReady();
   }
 
-  async signInAnonymously(): Promise<UserCredential> {
-    const { module, auth } = await this.#ensureAuth();
-    return module.signInAnonymously(auth);
+  /**
+   * One sign-in at a time: the launch's and a generation's, asked for moments apart, share the
+   * one in flight, or each would create its own anonymous user.
+   */
+  signInAnonymously(): Promise<UserCredential> {
+    this.#signingIn ??= this.#ensureAuth()
+      .then(({ module, auth }) => module.signInAnonymously(auth))
+      .finally(() => {
+        this.#signingIn = undefined;
+      });
+    return this.#signingIn;
   }
 
   /** The signed-in user; none until the handle is taken and the stored identity restored. */
   get currentUser(): User | null {
-    void this.#ensureAuth();
+    // A failed load reaches whoever awaits the handle; this read only starts it.
+    this.#ensureAuth().catch(() => undefined);
     return this.#auth?.currentUser ?? null;
   }
 
