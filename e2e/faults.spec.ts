@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Scenario } from '../scripts/lib/generation_double.ts';
 import {
   composeScreen,
+  counterKeys,
   counters,
   dialog,
   dialogContent,
@@ -375,8 +376,10 @@ test.describe('identity, analytics and storage faults', () => {
   }) => {
     await page.addInitScript(() => {
       const setItem = Storage.prototype.setItem;
+      (globalThis as { __failedWrites?: number }).__failedWrites = 0;
       Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
         if (key.startsWith('CapacitorStorage.')) {
+          (globalThis as { __failedWrites?: number }).__failedWrites! += 1;
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         }
         setItem.call(this, key, value);
@@ -394,15 +397,51 @@ test.describe('identity, analytics and storage faults', () => {
     await dialog(page).getByRole('button', { name: 'No' }).click();
     expect(await counters(page)).toEqual({ total: null, countdown: null });
 
-    // Each failed write went to the crash reporter, as every un-awaited failure does.
-    const reports = (await crashReports(page)) as { message: string; source: string }[];
-    expect(reports.length).toBeGreaterThan(0);
-    for (const report of reports) {
+    // The arming, two writes per generation and the prompt's answer: each failed write is on
+    // record once, as handled, not as a crash.
+    const failedWrites = () =>
+      page.evaluate(() => (globalThis as { __failedWrites?: number }).__failedWrites);
+    await expect.poll(failedWrites).toBe(8);
+    await expect.poll(async () => (await crashReports(page)).length).toBe(8);
+    for (const report of await crashReports(page)) {
       expect(report).toMatchObject({
         message: expect.stringContaining('QuotaExceededError'),
-        source: 'uncaught',
+        fatal: false,
+        source: 'handled',
       });
     }
+  });
+
+  test('a stored counter the store cannot read: the result still opens, and the value is repaired', async ({
+    page,
+  }) => {
+    await page.addInitScript((key) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(key, '7.5');
+      }
+    }, counterKeys.total);
+    await page.goto('/');
+    await expect(composeScreen(page)).toBeVisible();
+    await expect.poll(() => counters(page)).toEqual({ total: '7.5', countdown: '3' });
+    await generateFromDraft(page);
+    await expect(resultScreen(page)).toBeVisible();
+    await expect(dialog(page)).toBeHidden();
+    expect(await generationRequests()).toHaveLength(1);
+    const events = await eventsOf('start generation', 'generation completed with success');
+    expect(events.map((e) => e.event_type)).toEqual([
+      'start generation',
+      'generation completed with success',
+    ]);
+    // Read as nothing stored, the broken total was overwritten by the next count.
+    expect(await counters(page)).toEqual({ total: '1', countdown: '2' });
+    expect(await crashReports(page)).toEqual([
+      expect.objectContaining({
+        message: expect.stringContaining('"numberOfTotalGenerations"'),
+        fatal: false,
+        source: 'handled',
+      }),
+    ]);
   });
 });
 

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { analytics, crashReports, expect, test, type CapturedEvent } from './fixtures.ts';
+import {
+  analytics,
+  crashReports,
+  expect,
+  generation,
+  test,
+  type CapturedEvent,
+} from './fixtures.ts';
 
 const onboarding = ['onboarding started', 'onboarding finished'];
 
@@ -51,6 +58,33 @@ test.describe('application shell', () => {
     await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
     await failed;
     expect(await crashReports(page)).toEqual([]);
+  });
+
+  test('a returning user’s first events carry the user id restored from the last launch', async ({
+    page,
+  }) => {
+    // First launch: a generation proves who the user is (the uid inside its bearer token).
+    await generation.set({ kind: 'forward' });
+    await generation.clear();
+    await openApp(page);
+    await page.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' }).fill('Hi');
+    await page.getByRole('button', { name: 'Generate' }).click();
+    await expect(page.locator('[data-route="/result-view"]:not([inert])')).toBeAttached();
+    const [request] = (await generation.requests()).filter((r) => r.method === 'POST');
+    const token = String(request!.headers.authorization).replace('Bearer ', '');
+    const { user_id: uid } = JSON.parse(
+      Buffer.from(token.split('.')[1]!, 'base64url').toString(),
+    ) as { user_id: string };
+    expect(uid).toBeTruthy();
+
+    // Second launch of the same profile.
+    await analytics.clear();
+    await page.reload();
+    const first = ['onboarding started', 'onboarding finished', 'main screen viewed'];
+    const events = await analytics.waitFor(...first);
+    expect(
+      events.filter((e) => first.includes(e.event_type)).map((e) => [e.event_type, e.user_id]),
+    ).toEqual(first.map((name) => [name, uid]));
   });
 
   test('back from the compose route leaves the app', async ({ page }) => {

@@ -4,8 +4,8 @@ export interface CrashReport {
   message: string;
   stack: string | undefined;
   fatal: boolean;
-  /** Where the error was caught: the UI toolkit or the process-wide hook. */
-  source: 'toolkit' | 'uncaught';
+  /** Where the error was caught: the UI toolkit, the process-wide hook, or the app itself. */
+  source: 'toolkit' | 'uncaught' | 'handled';
 }
 
 /** Records errors that nothing else handled. */

@@ -155,6 +155,33 @@ describe('user id', () => {
     ]);
   });
 
+  it.each([
+    ['restored', () => Promise.resolve('uid-back'), 'uid-back'],
+    ['not restored (a failed restore)', () => Promise.reject(new Error('no store')), null],
+  ])(
+    'gives the events logged while the start-up id is pending the id once %s',
+    async (_name, restored, expected) => {
+      const analytics = service();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      analytics.setOnceKnown(held.then(restored));
+      analytics.log(AnalyticsEvent.onboardingStarted);
+      analytics.log(AnalyticsEvent.onboardingFinished);
+      analytics.log(AnalyticsEvent.mainScreenViewed);
+      release();
+      analytics.set('uid-signed-in');
+      analytics.log(AnalyticsEvent.startGeneration);
+
+      const events = await capture.waitForEvents(countOf(4));
+      expect(withoutSession(events).map(userOf)).toEqual([
+        ['onboarding started', expected],
+        ['onboarding finished', expected],
+        ['main screen viewed', expected],
+        ['start generation', 'uid-signed-in'],
+      ]);
+    },
+  );
+
   it('stamps each event, identify included, with the id in effect when it was logged', async () => {
     const analytics = service();
     analytics.set('uid-1');

@@ -88,7 +88,11 @@ export class AnalyticsService {
    * the SDK in call order.
    */
   #chain: Promise<{ sdk: typeof amplitude; client: AnalyticsClient }>;
-  #userId: string | undefined;
+  /**
+   * The id the next event carries. Each event keeps the slot in effect when it was logged; a slot
+   * whose id is known only later is filled before any call queued after it reaches the SDK.
+   */
+  #userId: { value: string | undefined } = { value: undefined };
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.#apiKey = options.apiKey ?? appConfig().analyticsApiKey;
@@ -116,32 +120,52 @@ export class AnalyticsService {
 
   /** The user id in effect: the one the next event will carry. */
   get userId(): string | undefined {
-    return this.#userId;
+    return this.#userId.value;
   }
 
   /** Logs one event; without properties it carries no property map at all. */
   log(name: string, properties?: Readonly<Record<string, string>>): void {
     // The SDK stamps its current user id only when it processes a queued event; the id in
     // effect now travels with the event, so early events don't pick up a later sign-in's uid.
-    const eventOptions = { user_id: this.#userId };
+    const slot = this.#userId;
     const props = properties && { ...properties };
-    this.#forward(({ client }) => client.track(name, props, eventOptions));
+    this.#forward(({ client }) => client.track(name, props, { user_id: slot.value }));
   }
 
   /** Sets the user id; no id tells the SDK there is none. */
   set(userId?: string): void {
-    this.#userId = userId;
+    this.#userId = { value: userId };
     this.#forward(({ client }) => client.setUserId(userId));
+  }
+
+  /**
+   * Sets the user id once `userId` yields it: a returning user's id is restored asynchronously,
+   * and the events logged meanwhile (the onboarding, the compose screen) belong to that user.
+   * A rejection leaves the id as it was.
+   */
+  setOnceKnown(userId: Promise<string | undefined>): void {
+    const slot: { value: string | undefined } = { value: this.#userId.value };
+    this.#userId = slot;
+    const known = userId.then(
+      (id) => {
+        slot.value = id;
+        return true;
+      },
+      () => false,
+    );
+    this.#chain = this.#chain.then(async (loaded) => {
+      if (await known) forward(() => loaded.client.setUserId(slot.value));
+      return loaded;
+    });
   }
 
   /** Adds 1 to the user property "total generations". */
   increment(): void {
-    const eventOptions = { user_id: this.#userId };
+    const slot = this.#userId;
     this.#forward(({ sdk, client }) =>
-      client.identify(
-        new sdk.Identify().add(AnalyticsUserProperty.totalGenerations, 1),
-        eventOptions,
-      ),
+      client.identify(new sdk.Identify().add(AnalyticsUserProperty.totalGenerations, 1), {
+        user_id: slot.value,
+      }),
     );
   }
 

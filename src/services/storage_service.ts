@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences.ts';
+import { reportNonFatalError } from '../toolkit/error_hooks.ts';
 
 /** The stored counters; a member's name is its key on the device. */
 export const SharedPreferencesKey = {
@@ -27,4 +28,12 @@ export class StorageService {
     const preferences = await this.#store.instance();
     return preferences.getInt(key) ?? 0;
   }
+}
+
+/**
+ * For a write nobody waits for: a value that could not be persisted stays loaded for the run, so
+ * the failure is put on record as handled rather than reaching the uncaught-error hook as a crash.
+ */
+export function saveInBackground(write: Promise<void>): void {
+  write.catch(reportNonFatalError);
 }

@@ -17,8 +17,11 @@ class RecordingCrashReporter extends CrashReporter {
 
 class FakeAnalytics {
   calls: string[] = [];
-  set(id?: string) {
-    this.calls.push(`set ${id ?? 'none'}`);
+  setOnceKnown(id: Promise<string | undefined>) {
+    id.then(
+      (uid) => this.calls.push(`set ${uid ?? 'none'}`),
+      () => undefined,
+    );
   }
   log(name: string) {
     this.calls.push(name);

@@ -4,7 +4,11 @@ import { appConfig } from '../config.ts';
 import { CrashReporter, describeError } from '../platform/crash_reporter.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
-import { setToolkitErrorHandler, setUncaughtErrorHandler } from '../toolkit/error_hooks.ts';
+import {
+  setNonFatalErrorHandler,
+  setToolkitErrorHandler,
+  setUncaughtErrorHandler,
+} from '../toolkit/error_hooks.ts';
 
 export interface StartupCommand {
   execute(): Promise<void>;
@@ -23,6 +27,10 @@ export class InitializeFirebaseCommand implements StartupCommand {
         source: 'toolkit',
       });
     });
+    setNonFatalErrorHandler((error) => {
+      const { message, stack } = describeError(error);
+      void crashReporter.recordError({ message, stack, fatal: false, source: 'handled' });
+    });
     setUncaughtErrorHandler((error, stack) => {
       void crashReporter.recordError({
         message: describeError(error).message,
@@ -40,9 +48,10 @@ export class InitializeAnalyticsCommand implements StartupCommand {
   readonly #analyticsService = locator.get(AnalyticsService);
 
   async execute(): Promise<void> {
-    // The JS SDK restores an earlier launch's user asynchronously; wait for it so that user's
-    // uid, not "no user", is the start-up id.
-    await this.#authService.authStateReady();
-    this.#analyticsService.set(this.#authService.currentUser?.uid);
+    // The JS SDK restores an earlier launch's user asynchronously: that user's uid, not "no
+    // user", is the start-up id, and the events logged until it is known carry it too.
+    const uid = this.#authService.authStateReady().then(() => this.#authService.currentUser?.uid);
+    this.#analyticsService.setOnceKnown(uid);
+    await uid;
   }
 }

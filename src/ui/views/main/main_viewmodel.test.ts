@@ -15,6 +15,7 @@ import {
   TimeoutError,
 } from '../../../services/network_service.ts';
 import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
+import { setNonFatalErrorHandler } from '../../../toolkit/error_hooks.ts';
 import { TextController } from '../../../toolkit/text_controller.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from './main_view.form.ts';
@@ -49,6 +50,7 @@ class FakeAnalytics {
 class FakeStorage {
   readonly values = new Map<string, number>();
   failReadOf: string | undefined;
+  failWrites = false;
   /** Reads that are held until the test releases them. */
   holdReads = false;
   readonly #heldReads: (() => void)[] = [];
@@ -65,6 +67,9 @@ class FakeStorage {
   /** Never settles: an action that waited for a write would hang. */
   saveIntValue(value: number, key: string): Promise<void> {
     this.values.set(key, value);
+    if (this.failWrites) {
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    }
     return new Promise(() => {});
   }
 
@@ -121,9 +126,13 @@ let presenter: DialogPresenter;
 let clipboard: FakeClipboard;
 let composer: FakeMailComposer;
 let navigator: AppNavigator;
+/** What went on record as handled (non-fatal). */
+let nonFatal: unknown[];
 
 beforeEach(() => {
   timeline = [];
+  nonFatal = [];
+  setNonFatalErrorHandler((error) => nonFatal.push(error));
   analytics = new FakeAnalytics();
   storage = new FakeStorage();
   network = new FakeNetwork();
@@ -249,6 +258,15 @@ describe('start', () => {
     expect(storage.values.get(total)).toBeUndefined();
   });
 
+  it('re-arms a countdown it cannot read, recording the problem as handled', async () => {
+    storage.failReadOf = countdown;
+    viewModel().start();
+    await settled();
+    expect(storage.values.get(countdown)).toBe(3);
+    expect(nonFatal).toEqual([new Error(`cannot read ${countdown}`)]);
+    expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+  });
+
   it('logs "main screen viewed" without waiting for the countdown read', () => {
     storage.holdReads = true;
     storage.values.set(countdown, 0);
@@ -323,6 +341,47 @@ describe('didTapGenerateButton', () => {
     });
   });
 
+  describe('with the texts kept out of analytics (VITE_ANALYTICS_OMIT_TEXTS)', () => {
+    beforeEach(() => {
+      overrideAppConfig({ ...appConfig(), analyticsOmitsTexts: true });
+      return () => overrideAppConfig(undefined);
+    });
+
+    it.each<
+      [
+        string,
+        Category,
+        { email: string; reply: string },
+        ['email', string] | ['reply', string, string],
+      ]
+    >([
+      [
+        'an e-mail with a kept reply draft',
+        Category.email,
+        { email: ' draft ', reply: 'kept' },
+        ['email', 'draft'],
+      ],
+      [
+        'a reply',
+        Category.reply,
+        { email: 'Can you come?', reply: ' yes ' },
+        ['reply', 'Can you come?', 'yes'],
+      ],
+    ])(
+      'sends %s with only its type, and the request unchanged',
+      async (_name, category, texts, request) => {
+        network.answers.push(async () => result());
+        await viewModel(texts, category).didTapGenerateButton();
+        expect(events()[0]).toEqual({
+          kind: 'event',
+          name: 'start generation',
+          properties: { type: category.name },
+        });
+        expect(network.calls).toEqual([request]);
+      },
+    );
+  });
+
   describe('on success', () => {
     it.each<[string, number | undefined, number | undefined, number, number]>([
       ['nothing stored', undefined, undefined, 1, -1],
@@ -369,6 +428,56 @@ describe('didTapGenerateButton', () => {
       await vm.didTapGenerateButton();
       expect(vm.formValues).toEqual({ emailInput: ' a ', replyInput: ' b ' });
       expect(vm.category).toBe(Category.reply);
+    });
+  });
+
+  describe('with counters that cannot be kept', () => {
+    it.each<[string, string, number, number]>([
+      ['the total', total, 1, 1],
+      ['the countdown', countdown, 5, -1],
+    ])(
+      'opens the result when %s cannot be read, records it once, and repairs it',
+      async (_name, broken, newTotal, newCountdown) => {
+        storage.values.set(total, 4).set(countdown, 2);
+        storage.values.delete(broken);
+        storage.failReadOf = broken;
+        const answer = result();
+        network.answers.push(async () => answer);
+        await viewModel({ email: 'x' }).didTapGenerateButton();
+        await pushed();
+        expect(timeline.map((e) => (e.kind === 'event' ? e.name : e.kind))).toEqual([
+          'start generation',
+          'generation completed with success',
+          'increment',
+          'push',
+        ]);
+        expect(timeline.at(-1)).toMatchObject({ route: '/result-view' });
+        expect(presenter.openDialogs).toEqual([]);
+        expect(nonFatal).toEqual([new Error(`cannot read ${broken}`)]);
+        // Read as nothing stored, the broken value is overwritten with a good one.
+        expect(storage.values.get(total)).toBe(newTotal);
+        expect(storage.values.get(countdown)).toBe(newCountdown);
+      },
+    );
+
+    it('records each failed counter write as handled, and none escapes as a crash', async () => {
+      storage.failWrites = true;
+      network.answers.push(async () => result());
+      const escaped: unknown[] = [];
+      const onUnhandled = (reason: unknown) => void escaped.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        await viewModel({ email: 'x' }).didTapGenerateButton();
+        await pushed();
+        await new Promise((r) => setImmediate(r));
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+      expect(nonFatal.map((e) => (e as DOMException).name)).toEqual([
+        'QuotaExceededError',
+        'QuotaExceededError',
+      ]);
+      expect(escaped).toEqual([]);
     });
   });
 
@@ -486,28 +595,6 @@ describe('didTapGenerateButton', () => {
       );
       expect(vm.formValues).toEqual({ emailInput: ' a ', replyInput: ' b ' });
       expect(vm.category).toBe(Category.reply);
-      expect(timeline.some((e) => e.kind !== 'event')).toBe(false);
-    });
-
-    it('treats a failing counter read the same way, before anything is counted or shown', async () => {
-      storage.values.set(total, 4).set(countdown, 1);
-      storage.failReadOf = total;
-      network.answers.push(async () => result());
-      const vm = viewModel({ email: 'x' });
-      const dialog = nextDialog();
-      const done = vm.didTapGenerateButton();
-      (await dialog).settle(undefined);
-      await done;
-      expect(events().map((e) => [e.name, e.properties])).toEqual([
-        ['start generation', { type: 'email', email: 'x' }],
-        ['generation completed with failure', { error: `Error: cannot read ${total}` }],
-      ]);
-      expect(storage.values).toEqual(
-        new Map([
-          [total, 4],
-          [countdown, 1],
-        ]),
-      );
       expect(timeline.some((e) => e.kind !== 'event')).toBe(false);
     });
 

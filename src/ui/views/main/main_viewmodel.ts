@@ -8,8 +8,17 @@ import { Clipboard } from '../../../platform/clipboard.ts';
 import { MailComposer } from '../../../platform/mail_composer.ts';
 import { AnalyticsEvent, AnalyticsProperty } from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
-import { isNetworkServiceError, NetworkService } from '../../../services/network_service.ts';
-import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
+import {
+  isNetworkServiceError,
+  NetworkService,
+  type ResultModel,
+} from '../../../services/network_service.ts';
+import {
+  saveInBackground,
+  SharedPreferencesKey,
+  StorageService,
+} from '../../../services/storage_service.ts';
+import { reportNonFatalError } from '../../../toolkit/error_hooks.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers, MainViewFormKey } from './main_view.form.ts';
 import { Category } from './models/category.ts';
@@ -69,32 +78,50 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   async didTapGenerateButton(): Promise<void> {
     const input = (this.emailInputValue ?? '').trim();
     const reply = (this.replyInputValue ?? '').trim();
-    const properties: Record<string, string> = {
-      [AnalyticsProperty.type]: this.#category.name,
-      [AnalyticsProperty.email]: input,
-    };
-    // The reply field keeps its text while hidden, so the Email category can carry one too.
-    if (reply !== '') properties[AnalyticsProperty.reply] = reply;
+    const properties: Record<string, string> = { [AnalyticsProperty.type]: this.#category.name };
+    // A deployment may keep the user's texts out of analytics altogether.
+    if (!appConfig().analyticsOmitsTexts) {
+      properties[AnalyticsProperty.email] = input;
+      // The reply field keeps its text while hidden, so the Email category can carry one too.
+      if (reply !== '') properties[AnalyticsProperty.reply] = reply;
+    }
     this._analyticsService.log(AnalyticsEvent.startGeneration, properties);
 
+    let result: ResultModel;
     try {
       const category = this.#category;
-      const result = await this.runWhileBusy(() =>
+      result = await this.runWhileBusy(() =>
         category === Category.reply
           ? this._networkService.reply(input, reply)
           : this._networkService.email(input),
       );
-      const total = await this._numberOfTotalGenerations();
-      void this._setNumberOfTotalGenerations(total + 1);
-      // No lower bound: a countdown that passed 0 unprompted goes negative and stays off.
-      const countdown = await this._numberOfGenerationsForRateAlert();
-      void this._setNumberOfGenerationsForRateAlert(countdown - 1);
-      this._analyticsService.log(AnalyticsEvent.generationCompletedWithSuccess);
-      this._analyticsService.increment();
-      void this._navigator.navigateToResultView(result);
     } catch (error) {
       await this._handleGenerationFailure(error);
+      return;
     }
+    await this._countGeneration();
+    this._analyticsService.log(AnalyticsEvent.generationCompletedWithSuccess);
+    this._analyticsService.increment();
+    void this._navigator.navigateToResultView(result);
+  }
+
+  /**
+   * The counters never cost the user a result: a value that cannot be read counts as nothing
+   * stored, so the write that follows repairs it, and the problem is recorded once, as handled.
+   */
+  private async _countGeneration(): Promise<void> {
+    let problem: { error: unknown } | undefined;
+    const orZero = (read: Promise<number>) =>
+      read.catch((error: unknown) => {
+        problem ??= { error };
+        return 0;
+      });
+    const total = await orZero(this._numberOfTotalGenerations());
+    saveInBackground(this._setNumberOfTotalGenerations(total + 1));
+    // No lower bound: a countdown that passed 0 unprompted goes negative and stays off.
+    const countdown = await orZero(this._numberOfGenerationsForRateAlert());
+    saveInBackground(this._setNumberOfGenerationsForRateAlert(countdown - 1));
+    if (problem) reportNonFatalError(problem.error);
   }
 
   async didTapPasteButton(): Promise<void> {
@@ -130,9 +157,16 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
     }
   }
 
+  /** An unreadable countdown counts as nothing stored: it is re-armed, which repairs it. */
   async _resetNumberOfGenerationsForRateAlerts(): Promise<void> {
-    const countdown = await this._numberOfGenerationsForRateAlert();
-    if (countdown === 0) void this._setNumberOfGenerationsForRateAlert(3);
+    let countdown: number;
+    try {
+      countdown = await this._numberOfGenerationsForRateAlert();
+    } catch (error) {
+      reportNonFatalError(error);
+      countdown = 0;
+    }
+    if (countdown === 0) saveInBackground(this._setNumberOfGenerationsForRateAlert(3));
   }
 
   _numberOfGenerationsForRateAlert(): Promise<number> {

@@ -9,7 +9,11 @@ import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts
 import { AnalyticsEvent, AnalyticsProperty } from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
-import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
+import {
+  saveInBackground,
+  SharedPreferencesKey,
+  StorageService,
+} from '../../../services/storage_service.ts';
 import { AppColors } from '../../common/app_colors.ts';
 
 /**
@@ -138,15 +142,18 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
 
   /**
    * Records the answer to the rate prompt; no answer means it was closed without one. Nothing
-   * here is awaited: a failed write or review request reaches the process-wide error hook.
+   * here is awaited: a failed write is recorded as handled, a failed review request reaches the
+   * process-wide error hook.
    */
   didTapRateAlertButton(answer?: RateAlertDialogType): void {
     const result = answer ?? RateAlertDialogType.cancel;
     if (result === RateAlertDialogType.yes) {
       void this._requestReview();
-      void this._setNumberOfGenerationsForRateAlert(generationsUntilNextPromptAfterYes);
+      saveInBackground(
+        this._setNumberOfGenerationsForRateAlert(generationsUntilNextPromptAfterYes),
+      );
     } else {
-      void this._setNumberOfGenerationsForRateAlert(generationsUntilNextPromptAfterNo);
+      saveInBackground(this._setNumberOfGenerationsForRateAlert(generationsUntilNextPromptAfterNo));
     }
     this.analyticsService.log(AnalyticsEvent.feedbackLikeCompleted, {
       [AnalyticsProperty.result]: result === RateAlertDialogType.yes ? 'yes' : 'no',
