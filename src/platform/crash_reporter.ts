@@ -19,6 +19,18 @@ export function describeError(error: unknown): { message: string; stack: string 
   return { message: String(error), stack: undefined };
 }
 
+let nonFatalHandler: ((error: unknown) => void) | undefined;
+
+/** Where failures go that the app handled but keeps on record (a counter it could not keep). */
+export function setNonFatalErrorHandler(handler: (error: unknown) => void): void {
+  nonFatalHandler = handler;
+}
+
+export function reportNonFatalError(error: unknown): void {
+  if (nonFatalHandler) nonFatalHandler(error);
+  else console.error(error);
+}
+
 /** The browser has no Crashlytics: keep the reports in memory and on the console. */
 export class WebCrashReporter extends CrashReporter {
   readonly reports: CrashReport[] = [];

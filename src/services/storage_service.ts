@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { reportNonFatalError } from '../toolkit/error_hooks.ts';
+import { reportNonFatalError } from '../platform/crash_reporter.ts';
 
 /** The stored counters; a member's name is its key on the device. */
 export const SharedPreferencesKey = {

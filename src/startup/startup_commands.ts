@@ -1,14 +1,14 @@
 import { initializeApp } from 'firebase/app';
 import { locator } from '../app/app.locator.ts';
 import { appConfig } from '../config.ts';
-import { CrashReporter, describeError } from '../platform/crash_reporter.ts';
+import {
+  CrashReporter,
+  describeError,
+  setNonFatalErrorHandler,
+} from '../platform/crash_reporter.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
-import {
-  setNonFatalErrorHandler,
-  setToolkitErrorHandler,
-  setUncaughtErrorHandler,
-} from '../toolkit/error_hooks.ts';
+import { setToolkitErrorHandler, setUncaughtErrorHandler } from '../toolkit/error_hooks.ts';
 
 export interface StartupCommand {
   execute(): Promise<void>;

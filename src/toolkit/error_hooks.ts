@@ -15,18 +15,6 @@ export function reportToolkitError(error: unknown, componentStack?: string): voi
   else console.error(error);
 }
 
-let nonFatalHandler: ((error: unknown) => void) | undefined;
-
-/** Where failures go that the app handled but still wants on record (a counter it could not keep). */
-export function setNonFatalErrorHandler(handler: (error: unknown) => void): void {
-  nonFatalHandler = handler;
-}
-
-export function reportNonFatalError(error: unknown): void {
-  if (nonFatalHandler) nonFatalHandler(error);
-  else console.error(error);
-}
-
 export type UncaughtErrorHandler = (error: unknown, stack: string | undefined) => boolean;
 
 let uncaughtHandler: UncaughtErrorHandler | undefined;

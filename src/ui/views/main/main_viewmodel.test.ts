@@ -15,7 +15,7 @@ import {
   TimeoutError,
 } from '../../../services/network_service.ts';
 import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
-import { setNonFatalErrorHandler } from '../../../toolkit/error_hooks.ts';
+import { setNonFatalErrorHandler } from '../../../platform/crash_reporter.ts';
 import { TextController } from '../../../toolkit/text_controller.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from './main_view.form.ts';

@@ -18,7 +18,7 @@ import {
   SharedPreferencesKey,
   StorageService,
 } from '../../../services/storage_service.ts';
-import { reportNonFatalError } from '../../../toolkit/error_hooks.ts';
+import { reportNonFatalError } from '../../../platform/crash_reporter.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers, MainViewFormKey } from './main_view.form.ts';
 import { Category } from './models/category.ts';
