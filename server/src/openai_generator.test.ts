@@ -327,16 +327,19 @@ describe('servers that differ in what they accept and answer', () => {
       ['json_schema', 'json_object', undefined, undefined],
     ],
     [
-      'answers 500 when it cannot build a grammar from the schema',
+      'validates the request and answers 422 (a FastAPI server)',
       (body) =>
         (body.response_format as { type: string }).type === 'json_schema'
           ? [
-              500,
+              422,
               {
-                error: {
-                  message: 'failed to parse grammar from json_schema',
-                  type: 'server_error',
-                },
+                detail: [
+                  {
+                    type: 'literal_error',
+                    loc: ['body', 'response_format', 'type'],
+                    msg: "Input should be 'text' or 'json_object'",
+                  },
+                ],
               },
             ]
           : said(asJson),

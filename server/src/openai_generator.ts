@@ -60,12 +60,15 @@ function responseFormat(format: Format) {
   return format === 'json_object' ? { response_format: { type: 'json_object' as const } } : {};
 }
 
-/** Whether an error says the server does not take this `response_format`. */
+/**
+ * Whether the server refused the request as such (llama.cpp, vLLM and LM Studio answer an
+ * unsupported `response_format` with 400 or 422). Any other failure is not the format's.
+ */
 function refusesFormat(error: unknown): boolean {
-  if (!(error instanceof APIError) || error.status === undefined) return false;
-  if (error.status === 400 || error.status === 422 || error.status === 501) return true;
-  // Some servers answer 500 when they cannot build a grammar from the schema.
-  return error.status === 500 && /response_format|json|schema|grammar/i.test(error.message);
+  return (
+    error instanceof APIError &&
+    (error.status === 400 || error.status === 422 || error.status === 501)
+  );
 }
 
 /** A model behind any OpenAI-compatible chat-completions endpoint (hosted, Ollama, vLLM, llama.cpp). */
