@@ -60,14 +60,16 @@ async function typingRun(
     };
     // The first presses pay for code that runs for the first time.
     for (let i = 0; i < 5; i++) await press();
-    const events = await traced(page.cdp, ['devtools.timeline'], async () => {
+    const events = await traced(page.cdp, ['devtools.timeline', 'blink.user_timing'], async () => {
+      await page.page.evaluate("performance.mark('bench:typing')");
       for (let i = 0; i < presses; i++) await press();
-      // An entry is written once its frame is presented; the last one may trail the presses.
-      await sleep(300);
+      // An entry is written once its frame is presented; the last one may trail the presses,
+      // by far more than a frame on a loaded machine.
+      await page.page.evaluate(nextFrames);
+      await sleep(1000);
     });
-    // A warm-up press whose entry is written after the trace began starts before the trace's
-    // first complete event.
-    const traceStart = Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts));
+    // A warm-up press's entry can be written after the trace began; it starts before the mark.
+    const traceStart = events.find((e) => e.name === 'bench:typing')?.ts ?? -Infinity;
     const durations = events
       .filter(
         (e) =>
