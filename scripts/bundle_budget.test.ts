@@ -10,7 +10,8 @@ const firstFrameGzipBudget = budgets.shippedGzipBytes;
 // SDKs that start-up loads after the first frame; pulled into the entry, they would cost every
 // launch their parse time before the compose screen can show.
 const lazySdks = [
-  { name: 'Firebase Auth', path: /[\\/]@firebase[\\/]auth[\\/]|[\\/]firebase[\\/]auth[\\/]/ },
+  // Start-up only records the app's options; the app module comes with Auth.
+  { name: 'Firebase', path: /[\\/]@?firebase[\\/]|[\\/]idb[\\/]/ },
   { name: 'Amplitude', path: /[\\/]@amplitude[\\/]/ },
 ];
 

@@ -1,8 +1,8 @@
-import { getApp } from 'firebase/app';
 import type * as FirebaseAuth from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { appConfig } from '../config.ts';
 import { whenIdle } from '../toolkit/idle.ts';
+import { defaultFirebaseApp } from './firebase_app.ts';
 
 type AuthModule = typeof FirebaseAuth;
 
@@ -13,7 +13,7 @@ type AuthModule = typeof FirebaseAuth;
 async function createAuth(auth: AuthModule): Promise<Auth> {
   const persistence =
     typeof indexedDB === 'undefined' ? auth.inMemoryPersistence : auth.indexedDBLocalPersistence;
-  const handle = auth.initializeAuth(getApp(), { persistence });
+  const handle = auth.initializeAuth(await defaultFirebaseApp(), { persistence });
   const emulatorHost = appConfig().authEmulatorHost;
   if (emulatorHost)
     auth.connectAuthEmulator(handle, `http://${emulatorHost}`, { disableWarnings: true });

@@ -5,6 +5,8 @@ import { locator } from '../app/app.locator.ts';
 import { CrashReporter, type CrashReport } from '../platform/crash_reporter.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
+import { defaultFirebaseApp } from '../services/firebase_app.ts';
+import { appConfig } from '../config.ts';
 import { runApp } from '../toolkit/run_app.tsx';
 import { StartupCommandsBuilder } from './startup_commands_builder.ts';
 
@@ -79,6 +81,16 @@ describe('start-up commands', () => {
     restore();
     await settle();
     expect(analytics.calls).toEqual(['set u-2']);
+  });
+
+  it("leave Firebase to its first use, with the build's options", async () => {
+    register(new FakeAuth(null));
+    await new StartupCommandsBuilder().build();
+    expect(getApps()).toEqual([]);
+    const app = await defaultFirebaseApp();
+    expect(app.name).toBe('[DEFAULT]');
+    expect(app.options).toEqual(appConfig().firebase);
+    expect(await defaultFirebaseApp()).toBe(app);
   });
 
   it('record a failing analytics command as fatal, and start-up goes on', async () => {

@@ -1,4 +1,3 @@
-import { initializeApp } from 'firebase/app';
 import { locator } from '../app/app.locator.ts';
 import { appConfig } from '../config.ts';
 import {
@@ -8,6 +7,7 @@ import {
 } from '../platform/crash_reporter.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
+import { recordFirebaseOptions } from '../services/firebase_app.ts';
 import { setToolkitErrorHandler, setUncaughtErrorHandler } from '../toolkit/error_hooks.ts';
 
 export interface StartupCommand {
@@ -16,7 +16,8 @@ export interface StartupCommand {
 
 export class InitializeFirebaseCommand implements StartupCommand {
   async execute(): Promise<void> {
-    initializeApp(appConfig().firebase);
+    // Initialised when Auth first loads; the settings are still read and checked here.
+    recordFirebaseOptions(appConfig().firebase);
     const crashReporter = locator.get(CrashReporter);
     setToolkitErrorHandler(({ error, componentStack }) => {
       const { message, stack } = describeError(error);
