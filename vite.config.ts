@@ -36,6 +36,12 @@ export default defineConfig({
   plugins: [react(), settingsAndCsp()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  // No source maps in what ships: they would land in the APK beside the app.
-  build: { target: 'es2022' },
+  build: {
+    // No source maps in what ships: they would land in the APK beside the app.
+    target: 'es2022',
+    // Images as files: inlined, they would be parsed with the script before the first frame.
+    assetsInlineLimit: 0,
+    // Every WebView the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 });
