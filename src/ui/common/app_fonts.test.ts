@@ -1,13 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appFontWeights, loadAppFonts } from './app_fonts.ts';
+import { appFontWeights, firstScreenFontWeights, loadAppFonts } from './app_fonts.ts';
 
 describe('loadAppFonts', () => {
-  it('asks for every weight of Poppins at once', () => {
+  it("asks for the compose screen's weights at once and for every other one once the page idles", async () => {
     const load = vi.fn(() => Promise.resolve([]));
-    loadAppFonts({ load } as unknown as FontFaceSet);
-    expect(load.mock.calls.map((c: unknown[]) => c[0])).toEqual(
-      appFontWeights.map((w) => `${w} 16px Poppins`),
-    );
+    let goIdle!: () => void;
+    const idle = new Promise<void>((resolve) => (goIdle = resolve));
+    loadAppFonts({ load } as unknown as FontFaceSet, () => idle);
+    const asked = () => load.mock.calls.map((c: unknown[]) => c[0]);
+    expect(asked()).toEqual(firstScreenFontWeights.map((w) => `${w} 16px Poppins`));
+    goIdle();
+    await idle;
+    await new Promise((r) => setImmediate(r));
+    expect(asked().sort()).toEqual(appFontWeights.map((w) => `${w} 16px Poppins`).sort());
   });
 
   it('leaves no rejection behind when a face fails to load', async () => {
