@@ -121,6 +121,15 @@ describe('RouteStack', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it('focuses a new top page only once it is drawn when nothing held the focus', async () => {
+    const { state } = renderStack();
+    expect(document.activeElement).toBe(document.body);
+    await act(() => state().pushNamed('/b'));
+    // Focusing before the frame would make the browser lay the page out ahead of drawing it.
+    expect(document.activeElement).toBe(document.body);
+    await waitFor(() => expect(document.activeElement).toBe(page('b')));
+  });
+
   it('unmounts a replaced page and disposes its view model', async () => {
     const { state, events } = renderStack();
     const replaced = viewModelOf('a');

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
 } from 'react';
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
+import { addPostFrameCallback } from './post_frame.ts';
 import {
   defaultTransitionMs,
   RouteStackController,
@@ -116,7 +117,17 @@ export function RouteStack(props: RouteStackProps) {
     const saved = savedFocus.current.get(topKey);
     savedFocus.current.delete(topKey);
     if (saved?.isConnected && page.contains(saved)) saved.focus({ preventScroll: true });
-    else if (!page.contains(active)) page.focus({ preventScroll: true });
+    else if (!active || active === document.body) {
+      // Focusing makes the browser style and lay out the page at once, before it is drawn.
+      // With the focus on nothing (at start-up, or after a tap took it away) nothing is lost
+      // by waiting until the page has been drawn, when that work is done already.
+      return addPostFrameCallback(() => {
+        const current = document.activeElement;
+        if (page.isConnected && (!current || current === document.body)) {
+          page.focus({ preventScroll: true });
+        }
+      });
+    } else if (!page.contains(active)) page.focus({ preventScroll: true });
   }, [topKey]);
 
   const duration = entries.some((e) => e.phase !== 'idle')
