@@ -45,11 +45,15 @@ class ViewModelLifetime<VM extends ViewModelBase> {
 export function useViewModel<VM extends ViewModelBase>(
   factory: () => VM,
   hooks: ViewModelHooks<VM> = {},
+  drawn?: (viewModel: VM) => string,
 ): VM {
   const [lifetime] = useState(() => new ViewModelLifetime(factory()));
   const viewModel = lifetime.viewModel;
 
-  useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot, viewModel.getSnapshot);
+  // By default every notification renders the screen again; with `drawn` (all the screen shows
+  // of its view model, as one text) only a notification that changes it does.
+  const snapshot: () => string | number = drawn ? () => drawn(viewModel) : viewModel.getSnapshot;
+  useSyncExternalStore(viewModel.subscribe, snapshot, snapshot);
 
   useLayoutEffect(() => {
     lifetime.mount(hooks);

@@ -2,7 +2,7 @@
 import { AppNavigator } from '../../../app/app.navigation.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { appConfig, overrideAppConfig } from '../../../config.ts';
@@ -417,6 +417,32 @@ describe('MainView form', () => {
       expect(viewModel.validationMessages).toEqual({});
     },
   );
+
+  it('renders the screen again only when what it draws changes, not on every keystroke', async () => {
+    const viewModel = new MainViewModel();
+    let commits = 0;
+    render(
+      <Profiler id="main" onRender={() => commits++}>
+        <MainView createViewModel={() => viewModel} />
+      </Profiler>,
+    );
+    const field = screen.getByRole('textbox', { name: placeholders.email });
+    const commitsFor = async (type: () => Promise<void>) => {
+      const before = commits;
+      await type();
+      return commits - before;
+    };
+    const user = userEvent.setup();
+    // The first character brings the clear button and enables Generate.
+    expect(await commitsFor(() => user.type(field, 'D'))).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Generate' }).getAttribute('aria-disabled')).toBe(
+      'false',
+    );
+    expect(await commitsFor(() => user.type(field, 'ear Ann'))).toBe(0);
+    expect(viewModel.formValues).toEqual({ emailInput: 'Dear Ann', replyInput: '' });
+    expect(await commitsFor(() => user.clear(field))).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: 'Clear text' })).toBeNull();
+  });
 
   it.each([false, true])(
     'runs start() once, after the first frame (strict mode: %s)',

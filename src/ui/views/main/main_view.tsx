@@ -57,6 +57,20 @@ function onDispose(): void {
 }
 
 /**
+ * All the screen draws from its view model. Most keystrokes change none of it: the field itself
+ * follows its controller, so only a field turning empty or not renders the screen again.
+ */
+function drawnState(viewModel: MainViewModel): string {
+  return JSON.stringify([
+    viewModel.category.name,
+    viewModel.busy,
+    viewModel.isGenerateButtonEnabled(),
+    (viewModel.emailInputValue ?? '') !== '',
+    (viewModel.replyInputValue ?? '') !== '',
+  ]);
+}
+
+/**
  * The upward shift of the body. Only the Reply category shifts, and only once the reply field
  * has had the focus; a shift already made follows the keyboard until it closes, also while the
  * first field has the focus.
@@ -85,7 +99,7 @@ export function isGenerateShortcut(event: {
 
 /** The compose screen, the page of "/main-view". */
 export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
-  const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose });
+  const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose }, drawnState);
   const texts = localization();
   const emailController = MainViewForm.emailInputController;
   const replyController = MainViewForm.replyInputController;

@@ -36,7 +36,8 @@ const keepFocus = (event: MouseEvent) => event.preventDefault();
  * The rounded text card with its Paste and clear buttons.
  *
  * The card deliberately does not subscribe to the controller: the clear button reflects the
- * text as of this render, and the owning screen re-renders the card on every text change.
+ * text as of this render, and the owning screen re-renders the card whenever the text turns
+ * empty or not.
  * Only the field element itself follows the controller, through the binding.
  */
 export function TextView({
