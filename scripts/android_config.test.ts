@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom only for its XML parser: the files under test are the committed Android project's.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sharedTextPlugin } from '../src/platform/shared_text.ts';
 import { AppColors } from '../src/ui/common/app_colors.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -82,16 +83,36 @@ describe('main AndroidManifest.xml', () => {
     expect(attr(element === 'activity' ? activity : application, name)).toBe(value);
   });
 
-  it('has one activity, and only the launcher intent filter', () => {
+  it('has one activity: the launcher, plus plain text shared or selected in other apps', () => {
     // Nothing else: no provider (it could hand out the app's files), service or receiver.
     expect([...(application?.children ?? [])].map((child) => child.tagName)).toEqual(['activity']);
     expect(manifest.querySelectorAll('activity, activity-alias')).toHaveLength(1);
-    const filters = [...manifest.querySelectorAll('intent-filter')].map((filter) =>
-      [...filter.children].map((child) => `${child.tagName} ${attr(child, 'name')}`),
-    );
+    const filters = [...manifest.querySelectorAll('activity > intent-filter')].map((filter) => [
+      ...(attr(filter, 'label') ? [`label ${attr(filter, 'label')}`] : []),
+      ...[...filter.children].map(
+        (child) =>
+          `${child.tagName} ${child.tagName === 'data' ? attr(child, 'mimeType') : attr(child, 'name')}`,
+      ),
+    ]);
     expect(filters).toEqual([
       ['action android.intent.action.MAIN', 'category android.intent.category.LAUNCHER'],
+      [
+        'action android.intent.action.SEND',
+        'category android.intent.category.DEFAULT',
+        'data text/plain',
+      ],
+      [
+        'label @string/app_name',
+        'action android.intent.action.PROCESS_TEXT',
+        'category android.intent.category.DEFAULT',
+        'data text/plain',
+      ],
     ]);
+  });
+
+  it("labels the text-selection entry with the app's name", () => {
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    expect(strings.querySelector('string[name="app_name"]')?.textContent).toBe('Tarnelo');
   });
 
   it('makes the mail apps visible to the composer hand-off', () => {
@@ -113,6 +134,120 @@ describe('main AndroidManifest.xml', () => {
       attr(p, 'name'),
     );
     expect(permissions).toEqual(['android.permission.INTERNET']);
+  });
+});
+
+describe('the shared-text plugin', () => {
+  const java = 'android/app/src/main/java/app/tarnelo/mobile';
+  const plugin = read(`${java}/SharedTextPlugin.java`);
+  const activity = read(`${java}/MainActivity.java`);
+  const capacitor = (file: string) =>
+    read(`node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/${file}`);
+
+  it('speaks the names the page listens for', () => {
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${sharedTextPlugin.name}")`);
+    expect(plugin).toContain(`notifyListeners("${sharedTextPlugin.event}", data, true);`);
+    expect(plugin).toContain('data.put("text", text);');
+  });
+
+  it.each([
+    ['ACTION_SEND', 'EXTRA_TEXT'],
+    ['ACTION_PROCESS_TEXT', 'EXTRA_PROCESS_TEXT'],
+  ])('takes the text of %s from %s', (action, extra) => {
+    expect(plugin).toMatch(
+      new RegExp(
+        `Intent\\.${action}\\.equals\\(intent\\.getAction\\(\\)\\)\\) extra = Intent\\.${extra};`,
+      ),
+    );
+  });
+
+  it('ignores the old share of a launch from the recent-apps list, and never logs a text', () => {
+    expect(plugin).toMatch(/FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) return null;/);
+    expect(plugin).not.toMatch(/\bLog(ger)?\.\w+\(/);
+  });
+
+  it('is registered before the bridge starts, which hands it the launch intent too', () => {
+    expect(activity).toMatch(/registerPlugin\(SharedTextPlugin\.class\);\s*super\.onCreate\(/);
+    // Capacitor passes the intent that started the activity to handleOnNewIntent as well.
+    expect(capacitor('BridgeActivity.java')).toMatch(/this\.onNewIntent\(getIntent\(\)\);/);
+    expect(capacitor('Bridge.java')).toContain('plugin.getInstance().handleOnNewIntent(intent);');
+    // … and keeps a retained event until the first listener comes.
+    expect(capacitor('Plugin.java')).toMatch(/if \(retainUntilConsumed\) \{/);
+  });
+
+  // The Android SDK is not here: the two classes compile against stand-ins for the few
+  // framework and Capacitor members they use, each of Capacitor's checked against its source.
+  const stubs: Record<string, string> = {
+    'android/os/Bundle.java': 'package android.os; public class Bundle {}',
+    'android/content/Intent.java': `package android.content;
+      public class Intent {
+        public static final String ACTION_SEND = "android.intent.action.SEND";
+        public static final String ACTION_PROCESS_TEXT = "android.intent.action.PROCESS_TEXT";
+        public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
+        public static final String EXTRA_PROCESS_TEXT = "android.intent.extra.PROCESS_TEXT";
+        public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
+        public String getAction() { return null; }
+        public int getFlags() { return 0; }
+        public CharSequence getCharSequenceExtra(String name) { return null; }
+      }`,
+    'com/getcapacitor/JSObject.java': `package com.getcapacitor;
+      public class JSObject { public JSObject put(String key, String value) { return this; } }`,
+    'com/getcapacitor/Plugin.java': `package com.getcapacitor;
+      public class Plugin {
+        protected void handleOnNewIntent(android.content.Intent intent) {}
+        protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {}
+      }`,
+    'com/getcapacitor/BridgeActivity.java': `package com.getcapacitor;
+      public class BridgeActivity {
+        protected void onCreate(android.os.Bundle savedInstanceState) {}
+        public void registerPlugin(Class<? extends Plugin> plugin) {}
+      }`,
+    'com/getcapacitor/annotation/CapacitorPlugin.java': `package com.getcapacitor.annotation;
+      public @interface CapacitorPlugin { String name() default ""; }`,
+  };
+
+  it.each([
+    ['JSObject.java', 'public JSObject put(String key, String value) {'],
+    ['Plugin.java', 'protected void handleOnNewIntent(Intent intent) {'],
+    [
+      'Plugin.java',
+      'protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {',
+    ],
+    ['BridgeActivity.java', 'protected void onCreate(Bundle savedInstanceState) {'],
+    ['BridgeActivity.java', 'public void registerPlugin(Class<? extends Plugin> plugin) {'],
+    ['annotation/CapacitorPlugin.java', 'String name() default "";'],
+  ])("the stand-in's member is Capacitor's own: %s %s", (file, member) => {
+    expect(capacitor(file)).toContain(member);
+  });
+
+  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+  it.skipIf(!javac)('compiles', () => {
+    const work = mkdtempSync(join(tmpdir(), 'tarnelo-javac-'));
+    try {
+      for (const [file, source] of Object.entries(stubs)) {
+        mkdirSync(join(work, 'stubs', file, '..'), { recursive: true });
+        writeFileSync(join(work, 'stubs', file), source);
+      }
+      const sources = Object.keys(stubs).map((file) => join(work, 'stubs', file));
+      const r = spawnSync(
+        'javac',
+        [
+          '-proc:none',
+          '-Xlint:all',
+          '-Werror',
+          '-d',
+          join(work, 'out'),
+          ...sources,
+          join(root, java, 'SharedTextPlugin.java'),
+          join(root, java, 'MainActivity.java'),
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(r.stderr).toBe('');
+      expect(r.status).toBe(0);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 

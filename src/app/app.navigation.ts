@@ -72,4 +72,12 @@ export class AppNavigator extends ScreenNavigator {
   navigateToResultView(resultModel: ResultModel): Promise<void> {
     return this.pushRoute(RoutePath.result, new ResultViewArguments({ resultModel }));
   }
+
+  /** Pops every route above "/main-view"; nothing happens when it is already current. */
+  popToMainView(): void {
+    const state = this.navigatorKey.currentState;
+    // A pop reports the new top route at once, so the name is current on every turn.
+    let popped = true;
+    while (popped && this.currentRouteName !== RoutePath.main) popped = state?.pop() ?? false;
+  }
 }

@@ -7,6 +7,7 @@ import { FakeBackButton } from '../platform/back_button_fake.ts';
 import { InAppReview, WebInAppReview } from '../platform/in_app_review.ts';
 import { KeyboardInsets, SettableKeyboardInsets } from '../platform/keyboard_insets.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
+import { SettableSharedText, SharedTextSource } from '../platform/shared_text.ts';
 import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { NetworkService } from '../services/network_service.ts';
@@ -92,6 +93,8 @@ export function registerShellFakes(log: string[] = []) {
   // due, no review flow, a settable keyboard, and a generation client that sends nothing.
   const keyboard = new SettableKeyboardInsets();
   locator.registerLazySingleton(KeyboardInsets, () => keyboard);
+  const sharedText = new SettableSharedText();
+  locator.registerLazySingleton(SharedTextSource, () => sharedText);
   const storage = new StorageService(
     new PreferencesStore(new MemoryPreferencesBackend([['numberOfGenerationsForRateAlert', '5']])),
   );
@@ -104,5 +107,5 @@ export function registerShellFakes(log: string[] = []) {
         fetch: () => Promise.reject(new Error('shell tests send no generation requests')),
       }),
   );
-  return { log, auth, analytics, backButton, navigator, dialogs, keyboard };
+  return { log, auth, analytics, backButton, navigator, dialogs, keyboard, sharedText };
 }

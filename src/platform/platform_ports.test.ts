@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator, type ServiceType } from '../app/service_locator.ts';
 
 // What Capacitor reports as the platform; the real bridge answers "web" outside a phone.
-const platform = vi.hoisted(() => ({ name: 'web' }));
+const platform = vi.hoisted(() => ({ name: 'web', plugins: new Set<string>() }));
 vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof CapacitorCore>();
   return {
@@ -14,6 +14,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
       ...core.Capacitor,
       getPlatform: () => platform.name,
       isNativePlatform: () => platform.name !== 'web',
+      isPluginAvailable: (name: string) => platform.plugins.has(name),
     },
   };
 });
@@ -40,6 +41,7 @@ const preferences = await import('./preferences.ts');
 const back = await import('./back_button.ts');
 const review = await import('./in_app_review.ts');
 const keyboard = await import('./keyboard_insets.ts');
+const shared = await import('./shared_text.ts');
 
 // [port, its Android adapter, its browser adapter]
 const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][] = [
@@ -94,5 +96,22 @@ describe.each([
     for (const [port, ...adapters] of ports) {
       expect(locator.get(port)).toBeInstanceOf(adapters[pick]);
     }
+  });
+});
+
+// Chosen by the app's own plugin, which only its Android shell registers, not by the platform.
+describe.each([
+  ['android with the plugin', true, true, shared.NativeSharedText],
+  ['android without it', true, false, shared.WebSharedText],
+  ['web', false, false, shared.WebSharedText],
+  ['web under a bridge that has it', false, true, shared.NativeSharedText],
+] as const)('SharedTextSource on %s', (_name, native, hasPlugin, adapter) => {
+  afterEach(() => platform.plugins.clear());
+
+  it(`is ${adapter.name}`, () => {
+    if (hasPlugin) platform.plugins.add(shared.sharedTextPlugin.name);
+    const locator = new ServiceLocator();
+    registerPlatformPorts(locator, native);
+    expect(locator.get(shared.SharedTextSource)).toBeInstanceOf(adapter);
   });
 });

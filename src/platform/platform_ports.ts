@@ -10,6 +10,12 @@ import {
   PreferencesBackend,
   PreferencesStore,
 } from './preferences.ts';
+import {
+  hasSharedTextPlugin,
+  NativeSharedText,
+  SharedTextSource,
+  WebSharedText,
+} from './shared_text.ts';
 
 /** What the ports need of the app's locator; declared here so that ports import nothing above them. */
 export interface PortRegistry {
@@ -50,5 +56,9 @@ export function registerPlatformPorts(locator: PortRegistry, native: boolean): v
   );
   locator.registerLazySingleton(KeyboardInsets, () =>
     native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
+  );
+  // By the plugin rather than the platform: the app's own plugin is there only in its shell.
+  locator.registerLazySingleton(SharedTextSource, () =>
+    hasSharedTextPlugin() ? new NativeSharedText() : new WebSharedText(),
   );
 }

@@ -13,6 +13,7 @@ import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
 import { WindowInsetsProvider } from '../../../toolkit/window_insets.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
 import { StorageService } from '../../../services/storage_service.ts';
@@ -136,6 +137,7 @@ beforeEach(() => {
   locator.registerLazySingleton(DialogPresenter, () => new DialogPresenter());
   locator.registerLazySingleton(Clipboard, () => clipboard);
   locator.registerLazySingleton(MailComposer, () => composer);
+  locator.registerLazySingleton(SharedTextSource, () => new SettableSharedText());
 });
 
 /** useViewModel disposes a task after the unmount; the form goes with it. */

@@ -7,6 +7,7 @@ import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter, type DialogRequest } from '../../../mvvm/dialog_presenter.ts';
 import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import {
   NetworkService,
@@ -128,6 +129,7 @@ let composer: FakeMailComposer;
 let navigator: AppNavigator;
 /** What went on record as handled (non-fatal). */
 let nonFatal: unknown[];
+let sharedText: SettableSharedText;
 
 beforeEach(() => {
   timeline = [];
@@ -139,6 +141,7 @@ beforeEach(() => {
   presenter = new DialogPresenter();
   clipboard = new FakeClipboard();
   composer = new FakeMailComposer();
+  sharedText = new SettableSharedText();
   navigator = new AppNavigator();
   navigator.navigatorKey.currentState = {
     pushNamed: async (route, args) => {
@@ -156,6 +159,7 @@ beforeEach(() => {
   locator.registerLazySingleton(DialogPresenter, () => presenter);
   locator.registerLazySingleton(Clipboard, () => clipboard);
   locator.registerLazySingleton(MailComposer, () => composer);
+  locator.registerLazySingleton(SharedTextSource, () => sharedText);
 });
 
 afterEach(() => {
@@ -717,6 +721,101 @@ describe('didTapPasteButton', () => {
     ]);
     expect(presenter.openDialogs).toEqual([]);
     expect(controller!.text).toBe('xyz');
+  });
+});
+
+describe('a text shared from another app', () => {
+  /** A route stack under the navigator: the compose screen with `above` routes on it. */
+  function stack(...above: string[]) {
+    const routes = ['/main-view', ...above];
+    const observer = navigator.routeObserver();
+    observer.didChangeTop(routes.at(-1));
+    navigator.navigatorKey.currentState = {
+      pushNamed: async () => {},
+      replaceNamed: async () => {},
+      pop: () => {
+        if (routes.length < 2) return false;
+        routes.pop();
+        observer.didChangeTop(routes.at(-1));
+        return true;
+      },
+    };
+    return routes;
+  }
+
+  /** A started compose screen whose first field is bound to a controller, as on screen. */
+  function started(texts: { email: string; reply: string }, category = Category.email) {
+    const vm = viewModel(texts, category);
+    const controller = new TextController(texts.email);
+    controller.addListener(() => {
+      vm.formValues = { ...vm.formValues, emailInput: controller.text };
+    });
+    _MainViewTextEditingControllers.set('emailInput', controller);
+    vm.start();
+    return { vm, controller };
+  }
+
+  it.each([
+    ['a short mail', 'Dear Sam,\nlunch on Friday?'],
+    ['1 MB, taken whole as Paste takes it', 'x'.repeat(1 << 20)],
+    ['blanks only', '   '],
+  ])(
+    '%s: replaces the typed first field, switches to Reply, keeps the reply draft',
+    (_name, text) => {
+      const routes = stack();
+      const { vm, controller } = started({ email: 'typed by hand', reply: 'my answer' });
+      sharedText.share(text);
+      expect(vm.category).toBe(Category.reply);
+      expect(controller.text).toBe(text);
+      expect(controller.selection.isValid).toBe(false);
+      expect(vm.formValues).toEqual({ emailInput: text, replyInput: 'my answer' });
+      expect(routes).toEqual(['/main-view']);
+      expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+    },
+  );
+
+  it('a text that started the app arrives once the screen has started, after its event', () => {
+    stack();
+    sharedText.share('Dear Sam');
+    const vm = viewModel({ email: '', reply: '' });
+    expect(vm.emailInputValue).toBe('');
+    vm.start();
+    expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+    expect([vm.category, vm.emailInputValue]).toEqual([Category.reply, 'Dear Sam']);
+  });
+
+  it('returns from the result screen first, closing its open dialog as a cancel', async () => {
+    const routes = stack('/result-view');
+    const { vm } = started({ email: 'old mail', reply: 'draft' }, Category.reply);
+    const prompt = presenter.showDialog({ buttonTitle: 'OK', buttonTitleColor: primary });
+    sharedText.share('new mail');
+    await expect(prompt).resolves.toBeUndefined();
+    expect(presenter.openDialogs).toEqual([]);
+    expect(routes).toEqual(['/main-view']);
+    expect(vm.formValues).toEqual({ emailInput: 'new mail', replyInput: 'draft' });
+  });
+
+  it('an empty share changes nothing, as an empty clipboard does not', () => {
+    const routes = stack('/result-view');
+    const { vm, controller } = started({ email: 'typed', reply: '' });
+    const notified = vi.fn();
+    vm.subscribe(notified);
+    sharedText.share('');
+    expect([vm.category, controller.text, routes]).toEqual([
+      Category.email,
+      'typed',
+      ['/main-view', '/result-view'],
+    ]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when the screen is disposed', () => {
+    stack();
+    const { vm, controller } = started({ email: 'typed', reply: '' });
+    vm.dispose();
+    sharedText.share('late');
+    expect(controller.text).toBe('typed');
+    expect(vm.category).toBe(Category.email);
   });
 });
 

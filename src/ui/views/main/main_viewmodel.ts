@@ -6,6 +6,7 @@ import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
 import { FormViewModelBase } from '../../../mvvm/view_model_base.ts';
 import { Clipboard } from '../../../platform/clipboard.ts';
 import { MailComposer } from '../../../platform/mail_composer.ts';
+import { SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsEvent, AnalyticsProperty } from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import {
@@ -40,6 +41,7 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   private readonly _networkService = locator.get(NetworkService);
   private readonly _dialogPresenter = locator.get(DialogPresenter);
   #category: Category = Category.email;
+  #stopSharedText: (() => void) | undefined;
 
   get category(): Category {
     return this.#category;
@@ -66,6 +68,15 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   start(): void {
     void this._resetNumberOfGenerationsForRateAlerts();
     this._analyticsService.log(AnalyticsEvent.mainScreenViewed);
+    // Only now: a text that started the app arrives after the launch went its usual way.
+    this.#stopSharedText = locator
+      .get(SharedTextSource)
+      .listen((text) => this.didReceiveSharedText(text));
+  }
+
+  override dispose(): void {
+    this.#stopSharedText?.();
+    super.dispose();
   }
 
   /** On the untrimmed texts: blanks count as input. */
@@ -133,6 +144,21 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
         [AnalyticsProperty.error]: textForm(error),
       });
     }
+  }
+
+  /**
+   * Text from another app's share sheet or text selection: a received e-mail to reply to. It
+   * takes the first field as Paste would (an empty text changes nothing), on the compose screen
+   * in the Reply category; the reply draft stays. Open dialogs are closed as a cancel.
+   */
+  didReceiveSharedText(text: string): void {
+    if (text === '') return;
+    while (this._dialogPresenter.dismissTop()) {
+      // each dismissal settles that dialog's caller as if the user had pressed back
+    }
+    this._navigator.popToMainView();
+    this.didChangeCategory(Category.reply);
+    this.emailInputValue = text;
   }
 
   /** Notifies also when the category is the current one. */

@@ -8,6 +8,7 @@ import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { InAppReview } from '../../../platform/in_app_review.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../../platform/preferences.ts';
+import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { ResultModel } from '../../../services/network_service.ts';
 import { StorageService } from '../../../services/storage_service.ts';
@@ -106,11 +107,12 @@ export interface ResultFakes {
   review: FakeInAppReview;
   backend: MemoryPreferencesBackend;
   storage: StorageService;
+  sharedText: SettableSharedText;
   timeline: string[];
 }
 
 /**
- * Resets the locator and registers fakes of everything the result screen looks up, with the real
+ * Resets the locator and registers fakes of everything the result screen (and the compose screen under it) looks up, with the real
  * StorageService over an in-memory device store. The text table is stored as the root screen would.
  */
 export function registerResultFakes(
@@ -126,6 +128,7 @@ export function registerResultFakes(
     review: new FakeInAppReview(),
     backend,
     storage: new StorageService(new PreferencesStore(backend)),
+    sharedText: new SettableSharedText(),
     timeline,
   };
   locator.reset();
@@ -138,6 +141,7 @@ export function registerResultFakes(
   locator.registerLazySingleton(InAppReview, () => fakes.review);
   locator.registerLazySingleton(Clipboard, () => fakes.clipboard);
   locator.registerLazySingleton(MailComposer, () => fakes.composer);
+  locator.registerLazySingleton(SharedTextSource, () => fakes.sharedText);
   return fakes;
 }
 
