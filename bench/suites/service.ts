@@ -35,7 +35,7 @@ async function parts(
   // firebase-admin takes the emulator host from the environment when the verifier is built.
   const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
-  const verifier = new IdTokenVerifier(projectId);
+  const verifier = new IdTokenVerifier(projectId, { timeoutMs: 5_000 });
   try {
     const verify = await microsPerCall(() => verifier.verify(token), 4000);
     const composer = new OfflineComposer();
@@ -68,18 +68,19 @@ const input =
 
 /** The reference service as it is deployed: its own process, settings from the environment. */
 function startService(port: number, authHost: string, projectId: string): ChildProcess {
-  // Vite's build has set NODE_ENV=production in this process; with it the service rightly
-  // refuses emulator tokens.
-  const { NODE_ENV: _ignored, ...env } = process.env;
+  // Vite's build has set NODE_ENV=production in this process; the bench is a local run.
+  const env = process.env;
   return spawn(process.execPath, ['--import', 'tsx', join(appRoot, 'server/src/main.ts')], {
     cwd: appRoot,
     env: {
       ...env,
+      NODE_ENV: 'development',
       PORT: String(port),
       HOST: '127.0.0.1',
       FIREBASE_PROJECT_ID: projectId,
       FIREBASE_AUTH_EMULATOR_HOST: authHost,
       RATE_LIMIT_PER_MINUTE: '100000',
+      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000000',
       GENERATOR: 'offline',
     },
     // The one log line per request is written (and costs) as in production, then dropped.

@@ -64,13 +64,15 @@ export async function startReferenceService(options: {
   const { logFile } = options;
   if (logFile !== undefined) mkdirSync(dirname(logFile), { recursive: true });
   const out = logFile === undefined ? 'inherit' : openSync(logFile, 'a');
-  // A Vite build in this process sets NODE_ENV=production, with which the service rightly
-  // refuses emulator tokens: it always runs against the emulator here.
-  const { NODE_ENV: _buildMode, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
-      ...inherited,
+      ...process.env,
+      // A local run, the only kind that may take the emulator's unsigned tokens (a Vite build in
+      // this process has set NODE_ENV=production).
+      NODE_ENV: 'development',
+      // Every browser of the stack calls from 127.0.0.1; each still has its own user limit.
+      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '100000',
       FIREBASE_PROJECT_ID: options.auth.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: options.auth.host,
       ...(options.allowedOrigins && { ALLOWED_ORIGINS: options.allowedOrigins.join(',') }),

@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { Agent } from 'node:http';
+import type { Socket } from 'node:net';
+import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -9,17 +13,23 @@ import { GeneratorError, type GenerationResult, type Generator } from './generat
 import { IdTokenVerifier, IdentityError } from './id_token_verifier.ts';
 import { OfflineComposer } from './offline/offline_composer.ts';
 import { OpenAiGenerator } from './openai_generator.ts';
-import { RateLimiter } from './rate_limiter.ts';
-import { assertNoEmulatorInProduction, SettingsError, type Settings } from './settings.ts';
+import { LimitsUnavailable, MemoryLimits, RedisLimits, type Limits } from './limits.ts';
+import { assertEmulatorAllowed, SettingsError, type Settings } from './settings.ts';
 
 export const bodyLimitBytes = 64 * 1024;
+// What a shed call is told to wait: long enough for a burst to pass.
+const shedRetryAfterSeconds = 5;
+// /readyz probes at most this often; callers in between get the last answer.
+const readinessCacheMs = 1_000;
 
 export interface ServerOptions {
   settings: Settings;
   /** Receives the one line per request; stdout by default. */
   log?: (line: string) => void;
-  /** The rate limiter's clock. */
+  /** The in-memory rate limiter's clock. */
   now?: () => number;
+  /** firebase-admin's agent for its own HTTP calls (Google's keys, the emulator). */
+  identityAgent?: Agent;
 }
 
 /** An answer with a status and a short text for the caller. */
@@ -31,6 +41,18 @@ class HttpError extends Error {
     super(message);
   }
 }
+
+const parserStatus: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: 408,
+};
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -124,23 +146,110 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'FIREBASE_AUTH_EMULATOR_HOST differs between the settings and the process environment',
     );
   }
-  assertNoEmulatorInProduction(
-    settings.production || process.env.NODE_ENV === 'production',
-    envEmulatorHost,
-  );
+  assertEmulatorAllowed(settings.localRun, process.env.NODE_ENV, envEmulatorHost);
 
   const generator: Generator =
     settings.generator === 'openai' && settings.openai
       ? new OpenAiGenerator(settings.openai, settings.generatorTimeoutMs)
       : new OfflineComposer();
-  const verifier = new IdTokenVerifier(settings.firebaseProjectId);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, 60_000, options.now);
+  const verifier = new IdTokenVerifier(settings.firebaseProjectId, {
+    timeoutMs: settings.verifyTimeoutMs,
+    httpAgent: options.identityAgent,
+  });
+  const limitSettings = {
+    perUser: settings.rateLimitPerMinute,
+    perClient: settings.rateLimitPerClientPerMinute,
+  };
+  const limits: Limits = settings.redisUrl
+    ? await RedisLimits.connect(
+        settings.redisUrl,
+        limitSettings,
+        settings.redisFailure,
+        (up, cause) =>
+          log(JSON.stringify({ time: new Date().toISOString(), redis: up ? 'up' : 'down', cause })),
+      )
+    : new MemoryLimits(limitSettings, options.now);
   const allowedOrigins = new Set(settings.allowedOrigins);
   const users = new WeakMap<FastifyRequest, string>();
   const failures = new WeakMap<FastifyRequest, string>();
+  const causes = new WeakMap<FastifyRequest, string>();
+  const connectedAt = new WeakMap<Socket, number>();
 
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes, return503OnClosing: true });
-  app.addHook('onClose', () => verifier.close());
+  const logRejected = (status: number, error: string, socket: Socket) =>
+    log(
+      JSON.stringify({
+        time: new Date().toISOString(),
+        method: '-',
+        path: '-',
+        status,
+        ms: Math.round(performance.now() - (connectedAt.get(socket) ?? performance.now())),
+        error,
+      }),
+    );
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    return503OnClosing: true,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // No socket of a call that can still be answered goes this long without a byte.
+    connectionTimeout:
+      settings.requestTimeoutMs + settings.verifyTimeoutMs + settings.generatorTimeoutMs + 5_000,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, settings.headersTimeoutMs / 4)),
+    },
+    // Requests Node's parser refuses never reach a route; they get a line like every other.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as { code?: string }).code ?? 'unknown';
+      if (code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const status = parserStatus[code] ?? 400;
+      const body = JSON.stringify({
+        error: status === 408 ? 'the request took too long' : 'bad request',
+      });
+      logRejected(status, code, socket);
+      socket.end(
+        `HTTP/1.1 ${status} ${reasons[status]}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'X-Content-Type-Options: nosniff\r\n' +
+          'Cache-Control: no-store\r\n' +
+          'Connection: close\r\n\r\n' +
+          body,
+      );
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.on('connection', (socket: Socket) => connectedAt.set(socket, performance.now()));
+  // Connections over the cap are closed unread; one line a second says how many.
+  let dropped = 0;
+  let dropTimer: NodeJS.Timeout | undefined;
+  app.server.on('drop', () => {
+    dropped += 1;
+    dropTimer ??= setTimeout(() => {
+      log(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          dropped,
+          error: 'too-many-connections',
+        }),
+      );
+      dropped = 0;
+      dropTimer = undefined;
+    }, 1_000);
+    dropTimer.unref();
+  });
+  app.addHook('onClose', async () => {
+    await verifier.close();
+    await limits.close();
+  });
   // Once closing, a keep-alive connection must end with its current answer, or close() waits on it.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -163,6 +272,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  // An API's headers: nothing to sniff, frame or run, and no scripts from anywhere.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+  });
+  if (settings.maxEventLoopDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      retryAfter: shedRetryAfterSeconds,
+      // Liveness and readiness answer under load too; only the work is shed.
+      pressureHandler: async (request, reply) => {
+        if (request.url.startsWith('/healthz') || request.url.startsWith('/readyz')) return;
+        reply.header('retry-after', String(shedRetryAfterSeconds));
+        failures.set(request, 'overloaded');
+        throw new HttpError(503, 'the service is busy; try again later');
+      },
+    });
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
@@ -184,15 +314,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (uid !== undefined) entry.user = userHash(uid);
     const failure = failures.get(request);
     if (failure !== undefined) entry.error = failure;
+    const cause = causes.get(request);
+    if (cause !== undefined) entry.cause = cause;
     log(JSON.stringify(entry));
   });
 
   app.setErrorHandler(async (error: unknown, request, reply) => {
     let status = 500;
     let message = 'internal error';
-    if (error instanceof HttpError || error instanceof IdentityError) {
+    if (error instanceof HttpError) {
       status = error.statusCode;
       message = error.message;
+    } else if (error instanceof IdentityError) {
+      status = error.statusCode;
+      message = error.message;
+      failures.set(request, status === 401 ? 'token-refused' : 'identity-unavailable');
+      causes.set(request, error.reason);
+    } else if (error instanceof LimitsUnavailable) {
+      status = 503;
+      message = 'the service cannot check its limits; try again later';
+      reply.header('retry-after', String(shedRetryAfterSeconds));
+      failures.set(request, 'limits-unavailable');
+      causes.set(request, error.reason);
     } else if (error instanceof GeneratorError) {
       status = error.status;
       message = status === 504 ? 'the generation took too long' : 'the generation failed';
@@ -214,31 +357,59 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' }),
   );
 
-  const authenticate: onRequestAsyncHookHandler = async (request, reply) => {
-    const uid = await verifier.verify(bearerToken(request));
-    users.set(request, uid);
-    const decision = limiter.take(uid);
+  const limit = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: 'user' | 'client',
+    key: string,
+  ) => {
+    const decision = await limits.take(kind, key);
+    if (decision.degraded !== undefined) causes.set(request, decision.degraded);
     if (!decision.allowed) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))));
       throw new HttpError(429, 'too many requests; try again later');
     }
   };
 
-  const answer = (reply: FastifyReply, result: GenerationResult) =>
-    reply
-      .code(200)
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(checked(result));
+  const authenticate: onRequestAsyncHookHandler = async (request, reply) => {
+    // Answers, errors included, are for this caller only.
+    reply.header('cache-control', 'no-store');
+    // The address first: it costs nothing, and bounds fresh anonymous users as well.
+    await limit(request, reply, 'client', request.ip);
+    const uid = await verifier.verify(bearerToken(request));
+    users.set(request, uid);
+    await limit(request, reply, 'user', uid);
+  };
+
+  // Generator calls are bounded; one more waits in no queue but is told to come back.
+  let generating = 0;
+  const generate = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    run: (signal: AbortSignal) => Promise<GenerationResult>,
+  ) => {
+    if (generating >= settings.generatorConcurrency) {
+      reply.header('retry-after', String(shedRetryAfterSeconds));
+      failures.set(request, 'busy');
+      throw new HttpError(503, 'the service is busy; try again later');
+    }
+    generating += 1;
+    try {
+      const result = checked(await run(callerGone(reply)));
+      return reply.code(200).type('application/json; charset=utf-8').send(result);
+    } finally {
+      generating -= 1;
+    }
+  };
 
   app.post('/email', { onRequest: authenticate }, async (request, reply) => {
     const { input } = emailRequest(request.body);
-    return answer(reply, await generator.email(input, callerGone(reply)));
+    return generate(request, reply, (signal) => generator.email(input, signal));
   });
 
   app.post('/reply', { onRequest: authenticate }, async (request, reply) => {
     const { input, reply: draft } = replyRequest(request.body);
-    return answer(reply, await generator.reply(input, draft, callerGone(reply)));
+    return generate(request, reply, (signal) => generator.reply(input, draft, signal));
   });
 
   // The Authorization header makes every call from the app a preflighted one.
@@ -271,9 +442,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.options('/email', preflight);
   app.options('/reply', preflight);
 
+  // Liveness: the process answers. Nothing it depends on is asked.
   app.get('/healthz', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send({ status: 'ok' }),
   );
+
+  // Readiness: whether a call could be served now, for a load balancer to route by.
+  let readiness: { at: number; answer: Promise<Record<string, string>> } | undefined;
+  const probe = async (): Promise<Record<string, string>> => {
+    const [identity, store] = await Promise.all([verifier.ready(), limits.ready()]);
+    const answer: Record<string, string> = { verifier: identity.ok ? 'ok' : 'unavailable' };
+    if (!identity.ok && identity.cause) answer.verifierCause = identity.cause;
+    if (store !== undefined) {
+      answer.redis = store.ok ? 'ok' : 'unavailable';
+      if (!store.ok && store.cause) answer.redisCause = store.cause;
+    }
+    const ready =
+      identity.ok && (store === undefined || store.ok || settings.redisFailure === 'open');
+    return { status: ready ? 'ok' : 'unavailable', ...answer };
+  };
+  app.get('/readyz', async (_request, reply) => {
+    const now = performance.now();
+    if (readiness === undefined || now - readiness.at > readinessCacheMs) {
+      readiness = { at: now, answer: probe() };
+    }
+    const answer = await readiness.answer;
+    return reply
+      .code(answer.status === 'ok' ? 200 : 503)
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(answer);
+  });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Agent } from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
@@ -9,21 +10,48 @@ export class IdentityError extends Error {
   constructor(
     readonly statusCode: 401 | 503,
     message: string,
+    /** For the log: firebase-admin's code and the transport's, never the token. */
+    readonly reason: string,
   ) {
     super(message);
   }
 }
 
-// Codes that say the token itself is bad; anything else is a failure on our side of the check.
+// Codes that can only mean the token itself was checked and refused.
 const rejectedTokenCodes = new Set([
-  'auth/argument-error',
-  'auth/invalid-argument',
   'auth/invalid-id-token',
   'auth/id-token-expired',
   'auth/id-token-revoked',
   'auth/user-disabled',
   'auth/user-not-found',
 ]);
+
+/**
+ * firebase-admin answers a failed fetch of Google's signing keys with the same code as a bad
+ * token; only its messages about the token name the token.
+ */
+function refused(code: string, message: string): boolean {
+  if (rejectedTokenCodes.has(code)) return true;
+  return (
+    (code === 'auth/argument-error' || code === 'auth/invalid-argument') &&
+    /Firebase ID token/.test(message)
+  );
+}
+
+function causeOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const message = String((error as { message?: unknown }).message ?? '');
+  // Transport failures carry their errno in the message ("… Error code: ECONNREFUSED").
+  const errno = /\b(E[A-Z]{3,}|ERR_[A-Z_]+)\b/.exec(message)?.[1];
+  return [typeof code === 'string' ? code : 'unknown', errno].filter(Boolean).join(' ');
+}
+
+export interface VerifierOptions {
+  /** How long one check may take; a slower identity backend counts as unavailable. */
+  timeoutMs: number;
+  /** The agent for firebase-admin's own HTTP calls (Google's keys, the emulator). */
+  httpAgent?: Agent;
+}
 
 /**
  * Checks Firebase ID tokens for one project. Each verifier owns a firebase-admin app of its own,
@@ -35,27 +63,86 @@ const rejectedTokenCodes = new Set([
 export class IdTokenVerifier {
   private readonly _app: App;
   private readonly _auth: Auth;
+  private readonly _timeoutMs: number;
+  private readonly _emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST !== undefined;
 
-  constructor(projectId: string) {
-    this._app = initializeApp({ projectId }, `generation-service-${randomUUID()}`);
+  constructor(
+    private readonly _projectId: string,
+    options: VerifierOptions,
+  ) {
+    this._app = initializeApp(
+      { projectId: _projectId, ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}) },
+      `generation-service-${randomUUID()}`,
+    );
     this._auth = getAuth(this._app);
+    this._timeoutMs = options.timeoutMs;
   }
 
   /** The uid of the token's user. */
   async verify(idToken: string): Promise<string> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new IdentityError(503, 'the ID token could not be checked in time', 'timeout')),
+        this._timeoutMs,
+      );
+    });
     try {
-      const decoded = await this._auth.verifyIdToken(idToken);
+      const decoded = await Promise.race([this._auth.verifyIdToken(idToken), late]);
       return decoded.uid;
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      if (typeof code === 'string' && rejectedTokenCodes.has(code)) {
-        throw new IdentityError(401, 'invalid ID token');
+      if (error instanceof IdentityError) throw error;
+      const code = String((error as { code?: unknown }).code ?? '');
+      const message = String((error as { message?: unknown }).message ?? '');
+      if (refused(code, message)) {
+        throw new IdentityError(401, 'invalid ID token', causeOf(error));
       }
-      throw new IdentityError(503, 'the ID token could not be checked');
+      throw new IdentityError(503, 'the ID token could not be checked', causeOf(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Whether tokens can be checked right now: a well-formed token of no one goes through the whole
+   * check (Google's keys, or the emulator's user lookup) and must come back refused.
+   */
+  async ready(): Promise<{ ok: boolean; cause?: string }> {
+    try {
+      await this.verify(probeToken(this._projectId, this._emulator));
+      return { ok: false, cause: 'a probe token was accepted' };
+    } catch (error) {
+      if (error instanceof IdentityError && error.statusCode === 401) return { ok: true };
+      return { ok: false, cause: error instanceof IdentityError ? error.reason : 'unknown' };
     }
   }
 
   close(): Promise<void> {
     return deleteApp(this._app);
   }
+}
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/**
+ * Valid claims for the project and a user that does not exist; for Firebase an unknown key id and
+ * no signature, for the emulator unsigned as its own tokens are.
+ */
+function probeToken(projectId: string, emulator: boolean): string {
+  const now = Math.floor(Date.now() / 1000);
+  const header = emulator
+    ? { alg: 'none', typ: 'JWT' }
+    : { alg: 'RS256', kid: 'probe', typ: 'JWT' };
+  const payload = {
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    auth_time: now - 60,
+    iat: now - 60,
+    exp: now + 3600,
+    sub: 'readiness-probe',
+    user_id: 'readiness-probe',
+  };
+  const signature = emulator ? '' : Buffer.from('probe').toString('base64url');
+  return `${base64url(header)}.${base64url(payload)}.${signature}`;
 }

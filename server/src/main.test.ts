@@ -49,17 +49,25 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('refuses to start in emulator mode when NODE_ENV=production', async () => {
-    const run = runMain({
-      NODE_ENV: 'production',
-      FIREBASE_PROJECT_ID: projectId,
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      PORT: String(await freePort()),
-    });
-    expect(await run.exited).toBe(1);
-    expect(run.stderr()).toMatch(/FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production/);
-    expect(run.stdout()).not.toMatch(/listening/);
-  });
+  it.each([
+    ['NODE_ENV=production', { NODE_ENV: 'production' }, /NODE_ENV is "production"/],
+    ['NODE_ENV=staging', { NODE_ENV: 'staging' }, /NODE_ENV is "staging"/],
+    ['no NODE_ENV', {}, /NODE_ENV is ""/],
+  ])(
+    'refuses to start in emulator mode with %s, and says why',
+    async (_, env: Record<string, string>, reason) => {
+      const run = runMain({
+        ...env,
+        FIREBASE_PROJECT_ID: projectId,
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        PORT: String(await freePort()),
+      });
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toMatch(reason);
+      expect(run.stderr()).toMatch(/accepted only on a local run/);
+      expect(run.stdout()).not.toMatch(/listening/);
+    },
+  );
 
   it('names the port when it is taken', async () => {
     const blocker = createServer();
@@ -102,6 +110,7 @@ describe('main', () => {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const run = runMain({
+      NODE_ENV: 'test',
       FIREBASE_PROJECT_ID: projectId,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       PORT: String(port),

@@ -74,6 +74,7 @@ describe('the service process writes neither tokens nor texts', () => {
     child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts')], {
       env: {
         ...env,
+        NODE_ENV: 'test',
         FIREBASE_PROJECT_ID: projectId,
         FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
         PORT: String(port),
@@ -135,7 +136,9 @@ describe('the service process writes neither tokens nor texts', () => {
         expect.arrayContaining(['time', 'method', 'path', 'status', 'ms']),
       );
       for (const key of Object.keys(entry)) {
-        expect(['time', 'method', 'path', 'status', 'ms', 'user', 'error']).toContain(key);
+        expect(['time', 'method', 'path', 'status', 'ms', 'user', 'error', 'cause']).toContain(
+          key,
+        );
       }
     }
     const [, payload, signature] = user.idToken.split('.');

@@ -14,10 +14,21 @@ describe('readSettings', () => {
       firebaseAuthEmulatorHost: undefined,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost'],
       rateLimitPerMinute: 30,
+      rateLimitPerClientPerMinute: 120,
       generator: 'offline',
       openai: undefined,
       generatorTimeoutMs: 60_000,
-      production: false,
+      generatorConcurrency: 32,
+      verifyTimeoutMs: 5_000,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1_024,
+      maxEventLoopDelayMs: 1_000,
+      trustProxy: false,
+      redisUrl: undefined,
+      redisFailure: 'closed',
+      localRun: false,
     });
   });
 
@@ -33,6 +44,18 @@ describe('readSettings', () => {
       OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
       OPENAI_MODEL: 'llama3.2',
       GENERATOR_TIMEOUT_MS: '45000',
+      NODE_ENV: 'development',
+      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '50',
+      GENERATOR_CONCURRENCY: '4',
+      VERIFY_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '5000',
+      KEEP_ALIVE_TIMEOUT_MS: '65000',
+      MAX_CONNECTIONS: '500',
+      EVENT_LOOP_DELAY_LIMIT_MS: '0',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7, loopback',
+      REDIS_URL: 'redis://127.0.0.1:6379/0',
+      REDIS_FAILURE: 'open',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -43,6 +66,18 @@ describe('readSettings', () => {
       generator: 'openai',
       openai: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'llama3.2' },
       generatorTimeoutMs: 45_000,
+      localRun: true,
+      rateLimitPerClientPerMinute: 50,
+      generatorConcurrency: 4,
+      verifyTimeoutMs: 2_000,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 65_000,
+      maxConnections: 500,
+      maxEventLoopDelayMs: 0,
+      trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
+      redisUrl: 'redis://127.0.0.1:6379/0',
+      redisFailure: 'open',
     });
   });
 
@@ -72,9 +107,49 @@ describe('readSettings', () => {
       /GENERATOR_TIMEOUT_MS/,
     ],
     ['an emulator host without a port', { FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }, /host:port/],
+    // The key would cross the network in the clear.
+    ...['http://llm.example.com/v1', 'http://10.0.0.5:8000/v1', 'http://127.example.com/v1'].map(
+      (url): [string, Env, RegExp] => [
+        `plain http to ${url} with an API key`,
+        { GENERATOR: 'openai', OPENAI_MODEL: 'm', OPENAI_BASE_URL: url, OPENAI_API_KEY: 'sk-x' },
+        /OPENAI_BASE_URL must be https when OPENAI_API_KEY is set/,
+      ],
+    ),
+    [
+      "timeouts that add up past the app's wait",
+      { REQUEST_TIMEOUT_MS: '60000', VERIFY_TIMEOUT_MS: '10000', GENERATOR_TIMEOUT_MS: '130000' },
+      /REQUEST_TIMEOUT_MS \+ VERIFY_TIMEOUT_MS \+ GENERATOR_TIMEOUT_MS/,
+    ],
+    [
+      'a header time longer than the request time',
+      { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' },
+      /HEADERS_TIMEOUT_MS/,
+    ],
+    ['a zero connection cap', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    ['a zero client limit', { RATE_LIMIT_PER_CLIENT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_CLIENT/],
+    ['a zero generator concurrency', { GENERATOR_CONCURRENCY: '0' }, /GENERATOR_CONCURRENCY/],
+    ['a proxy that is no address', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    ['a Redis URL of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
+    ['an unknown Redis failure mode', { REDIS_FAILURE: 'maybe' }, /REDIS_FAILURE/],
   ])('refuses %s, naming the variable', (_, env, message) => {
     expect(() => readSettings({ ...base, ...env })).toThrow(SettingsError);
     expect(() => readSettings({ ...base, ...env })).toThrow(message);
+  });
+
+  it.each([
+    'http://127.0.0.1:11434/v1',
+    'http://localhost:8000/v1',
+    'http://[::1]:8000/v1',
+    'https://llm.example.com/v1',
+  ])('takes an API key for %s', (url) => {
+    const settings = readSettings({
+      ...base,
+      GENERATOR: 'openai',
+      OPENAI_MODEL: 'm',
+      OPENAI_BASE_URL: url,
+      OPENAI_API_KEY: 'sk-x',
+    });
+    expect(settings.openai?.apiKey).toBe('sk-x');
   });
 });
 
@@ -116,25 +191,50 @@ describe('the emulator-mode guard', () => {
   let restore = () => {};
   afterEach(() => restore());
 
-  it('refuses emulator mode when NODE_ENV=production', () => {
+  // Anything but an explicit local run refuses, whatever it looks like.
+  it.each([
+    undefined,
+    'production',
+    'prod',
+    'Production',
+    'production ',
+    'PRODUCTION',
+    'staging',
+    'Development',
+    'dev',
+    '',
+  ])('refuses emulator mode when NODE_ENV is %j, saying why', (nodeEnv) => {
     expect(() =>
-      readSettings({
-        ...base,
-        NODE_ENV: 'production',
-        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      }),
-    ).toThrow(/NODE_ENV=production/);
-    expect(readSettings({ ...base, NODE_ENV: 'production' }).production).toBe(true);
+      readSettings({ ...base, NODE_ENV: nodeEnv, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
+    ).toThrow(/accepted only on a local run \(NODE_ENV=development or test\)/);
   });
 
-  it('keeps buildServer from starting in emulator mode with production settings', async () => {
+  it.each(['10.0.0.2:9099', 'auth.example.com:9099', '0.0.0.0:9099'])(
+    'refuses an emulator that is not on this machine: %s',
+    (host) => {
+      expect(() =>
+        readSettings({ ...base, NODE_ENV: 'development', FIREBASE_AUTH_EMULATOR_HOST: host }),
+      ).toThrow(/must be on this machine/);
+    },
+  );
+
+  it.each([
+    ['development', '127.0.0.1:9099'],
+    ['test', 'localhost:9099'],
+  ])('takes the emulator on a local run (NODE_ENV=%s, %s)', (nodeEnv, host) => {
+    expect(
+      readSettings({ ...base, NODE_ENV: nodeEnv, FIREBASE_AUTH_EMULATOR_HOST: host }),
+    ).toMatchObject({ firebaseAuthEmulatorHost: host, localRun: true });
+  });
+
+  it('keeps buildServer from starting in emulator mode with settings not of a local run', async () => {
     const host = inject('authEmulatorHost');
     restore = setEmulatorEnv(host);
     const settings = {
-      ...readSettings({ ...base, FIREBASE_AUTH_EMULATOR_HOST: host }),
-      production: true,
+      ...readSettings({ ...base, NODE_ENV: 'test', FIREBASE_AUTH_EMULATOR_HOST: host }),
+      localRun: false,
     };
-    await expect(buildServer({ settings })).rejects.toThrow(/NODE_ENV=production/);
+    await expect(buildServer({ settings })).rejects.toThrow(/local run/);
   });
 
   it('keeps buildServer from starting when the environment would put firebase-admin in emulator mode unasked', async () => {

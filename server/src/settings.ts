@@ -17,11 +17,32 @@ export interface Settings {
   firebaseAuthEmulatorHost: string | undefined;
   allowedOrigins: readonly string[];
   rateLimitPerMinute: number;
+  /** Generations per client address in any 60 s, whoever signs in from it. */
+  rateLimitPerClientPerMinute: number;
   generator: GeneratorKind;
   /** Present exactly when `generator` is 'openai'. */
   openai: OpenAiSettings | undefined;
   generatorTimeoutMs: number;
-  production: boolean;
+  /** Generator calls running at once in this process; more are shed with 503. */
+  generatorConcurrency: number;
+  /** How long the ID token check may take before the call is answered 503. */
+  verifyTimeoutMs: number;
+  /** Time to receive a whole request (headers and body), and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Event loop delay above which calls are shed with 503; 0 turns it off. */
+  maxEventLoopDelayMs: number;
+  /** The proxies whose X-Forwarded-For is believed (addresses, CIDRs); none when false. */
+  trustProxy: false | string[];
+  /** Where the limits live when several instances share them; memory when undefined. */
+  redisUrl: string | undefined;
+  /** With Redis unreachable: 'closed' answers 503, 'open' limits in this process's memory. */
+  redisFailure: 'closed' | 'open';
+  /** NODE_ENV is development or test: the only runs that may use the Auth emulator. */
+  localRun: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -39,9 +60,26 @@ export const defaultAllowedOrigins: readonly string[] = [
 
 export const defaultPort = 8787;
 export const defaultRateLimitPerMinute = 30;
+export const defaultRateLimitPerClientPerMinute = 120;
 export const defaultGeneratorTimeoutMs = 60_000;
+export const defaultGeneratorConcurrency = 32;
+export const defaultVerifyTimeoutMs = 5_000;
+export const defaultRequestTimeoutMs = 30_000;
+export const defaultHeadersTimeoutMs = 10_000;
+export const defaultKeepAliveTimeoutMs = 5_000;
+export const defaultMaxConnections = 1_024;
+export const defaultMaxEventLoopDelayMs = 1_000;
 // The app gives up after 200 s; the service must answer (even with an error) well before that.
 const maxGeneratorTimeoutMs = 180_000;
+const appWaitMs = 200_000;
+const answerMarginMs = 10_000;
+
+const localRunEnvironments = new Set(['development', 'test']);
+
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
 
 function optional(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -80,8 +118,31 @@ function origin(name: string, value: string): string {
   return value;
 }
 
+// proxy-addr's names for whole ranges, as Fastify accepts them.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: Env): false | string[] {
+  const raw = optional(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const entries = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const entry of entries) {
+    if (
+      !proxyRangeNames.has(entry) &&
+      !/^\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?$|^[\da-f:]*:[\da-f:]*(\/\d{1,3})?$/i.test(entry)
+    ) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses, CIDR ranges or loopback/linklocal/uniquelocal, got ${JSON.stringify(entry)}`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env): Settings {
-  const production = env.NODE_ENV === 'production';
+  const localRun = localRunEnvironments.has(env.NODE_ENV ?? '');
   const firebaseAuthEmulatorHost = optional(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   if (
     firebaseAuthEmulatorHost !== undefined &&
@@ -89,7 +150,7 @@ export function readSettings(env: Env = process.env): Settings {
   ) {
     throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
   }
-  assertNoEmulatorInProduction(production, firebaseAuthEmulatorHost);
+  assertEmulatorAllowed(localRun, env.NODE_ENV, firebaseAuthEmulatorHost);
 
   const allowedOrigins =
     optional(env, 'ALLOWED_ORIGINS') === undefined
@@ -125,6 +186,16 @@ export function readSettings(env: Env = process.env): Settings {
           `OPENAI_BASE_URL must be an http(s) URL, got ${JSON.stringify(baseUrl)}`,
         );
       }
+      // The key would cross the network in the clear.
+      if (
+        url.protocol === 'http:' &&
+        !isLoopback(url.hostname) &&
+        optional(env, 'OPENAI_API_KEY') !== undefined
+      ) {
+        throw new SettingsError(
+          `OPENAI_BASE_URL must be https when OPENAI_API_KEY is set (plain http only for loopback), got ${JSON.stringify(baseUrl)}`,
+        );
+      }
     }
     openai = {
       baseUrl,
@@ -135,6 +206,40 @@ export function readSettings(env: Env = process.env): Settings {
           : optional(env, 'OPENAI_API_KEY'),
       model: required(env, 'OPENAI_MODEL', ' (needed when GENERATOR=openai)'),
     };
+  }
+
+  const generatorTimeoutMs = integer(
+    env,
+    'GENERATOR_TIMEOUT_MS',
+    defaultGeneratorTimeoutMs,
+    1,
+    maxGeneratorTimeoutMs,
+  );
+  const verifyTimeoutMs = integer(env, 'VERIFY_TIMEOUT_MS', defaultVerifyTimeoutMs, 1, 60_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', defaultRequestTimeoutMs, 1, 120_000);
+  const headersTimeoutMs = integer(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    Math.min(defaultHeadersTimeoutMs, requestTimeoutMs),
+    1,
+    requestTimeoutMs,
+  );
+  // Receiving, checking and generating in turn must end before the app stops waiting.
+  if (requestTimeoutMs + verifyTimeoutMs + generatorTimeoutMs > appWaitMs - answerMarginMs) {
+    throw new SettingsError(
+      `REQUEST_TIMEOUT_MS + VERIFY_TIMEOUT_MS + GENERATOR_TIMEOUT_MS must stay within ${appWaitMs - answerMarginMs} ms (the app waits ${appWaitMs} ms), got ${requestTimeoutMs + verifyTimeoutMs + generatorTimeoutMs}`,
+    );
+  }
+
+  const redisUrl = optional(env, 'REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  const redisFailure = optional(env, 'REDIS_FAILURE') ?? 'closed';
+  if (redisFailure !== 'closed' && redisFailure !== 'open') {
+    throw new SettingsError(
+      `REDIS_FAILURE must be "closed" or "open", got ${JSON.stringify(redisFailure)}`,
+    );
   }
 
   return {
@@ -150,16 +255,45 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       100_000,
     ),
+    rateLimitPerClientPerMinute: integer(
+      env,
+      'RATE_LIMIT_PER_CLIENT_PER_MINUTE',
+      defaultRateLimitPerClientPerMinute,
+      1,
+      1_000_000,
+    ),
     generator,
     openai,
-    generatorTimeoutMs: integer(
+    generatorTimeoutMs,
+    generatorConcurrency: integer(
       env,
-      'GENERATOR_TIMEOUT_MS',
-      defaultGeneratorTimeoutMs,
+      'GENERATOR_CONCURRENCY',
+      defaultGeneratorConcurrency,
       1,
-      maxGeneratorTimeoutMs,
+      10_000,
     ),
-    production,
+    verifyTimeoutMs,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(
+      env,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      defaultKeepAliveTimeoutMs,
+      1,
+      600_000,
+    ),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 1_000_000),
+    maxEventLoopDelayMs: integer(
+      env,
+      'EVENT_LOOP_DELAY_LIMIT_MS',
+      defaultMaxEventLoopDelayMs,
+      0,
+      60_000,
+    ),
+    trustProxy: trustProxy(env),
+    redisUrl,
+    redisFailure,
+    localRun,
   };
 }
 
@@ -172,14 +306,25 @@ export function describeGenerator(settings: Pick<Settings, 'generator' | 'openai
   return `model ${JSON.stringify(model)} at ${baseUrl ?? defaultOpenAiBaseUrl}`;
 }
 
-/** Unsigned emulator tokens prove nothing, so a production service must never accept them. */
-export function assertNoEmulatorInProduction(
-  production: boolean,
+/**
+ * Unsigned emulator tokens prove nothing: they are accepted only on a run that says it is local
+ * and from an emulator on this machine.
+ */
+export function assertEmulatorAllowed(
+  localRun: boolean,
+  nodeEnv: string | undefined,
   emulatorHost: string | undefined,
 ): void {
-  if (production && emulatorHost !== undefined) {
+  if (emulatorHost === undefined) return;
+  if (!localRun) {
     throw new SettingsError(
-      'FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: refusing to accept unsigned emulator tokens',
+      `FIREBASE_AUTH_EMULATOR_HOST is set but NODE_ENV is ${JSON.stringify(nodeEnv ?? '')}: the Auth emulator's unsigned tokens are accepted only on a local run (NODE_ENV=development or test)`,
+    );
+  }
+  const host = emulatorHost.replace(/:\d+$/, '');
+  if (!isLoopback(host)) {
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be on this machine (127.0.0.1 or localhost), got ${JSON.stringify(emulatorHost)}`,
     );
   }
 }

@@ -1,6 +1,6 @@
 // Helpers for the service's tests: real emulator users, forged emulator tokens, a running service.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 import { readSettings, type Env } from './settings.ts';
 
 export interface EmulatorUser {
@@ -65,19 +65,20 @@ export interface RunningService {
 }
 
 /**
- * A service on 127.0.0.1 and an OS-chosen port, with settings read from `env` as main does;
- * FIREBASE_AUTH_EMULATOR_HOST is taken from the process environment.
+ * A service on 127.0.0.1 and an OS-chosen port, with settings read from `env` as main does, on a
+ * local run; FIREBASE_AUTH_EMULATOR_HOST is taken from the process environment.
  */
 export async function startService(
   env: Env,
-  options: { now?: () => number } = {},
+  options: Omit<ServerOptions, 'settings' | 'log'> = {},
 ): Promise<RunningService> {
   const settings = readSettings({
+    NODE_ENV: 'test',
     FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
     ...env,
   });
   const lines: string[] = [];
-  const app = await buildServer({ settings, log: (line) => lines.push(line), now: options.now });
+  const app = await buildServer({ ...options, settings, log: (line) => lines.push(line) });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, lines, app, close: () => app.close() };
 }
