@@ -315,7 +315,7 @@ export async function runBench(args: string[]): Promise<number> {
       ): Summary => summarize(runs.map(f));
       rows.push(
         {
-          figure: '`POST /email` with an emulator token, requests/s',
+          figure: '`POST /email` with an emulator token, one instance, requests/s',
           app: pick(service.email, (r) => r.requestsPerSecond),
           floor: pick(service.healthz, (r) => r.requestsPerSecond),
           digits: 0,
@@ -332,6 +332,27 @@ export async function runBench(args: string[]): Promise<number> {
           figure: '… latency p99 (ms)',
           app: pick(service.email, (r) => r.p99),
           floor: pick(service.healthz, (r) => r.p99),
+          digits: 2,
+          ratio: true,
+        },
+        {
+          figure: '`POST /email`, two instances sharing their limits in Redis, requests/s',
+          app: pick(service.shared.email, (r) => r.requestsPerSecond),
+          floor: pick(service.shared.healthz, (r) => r.requestsPerSecond),
+          digits: 0,
+          ratio: true,
+        },
+        {
+          figure: '… latency p50 (ms)',
+          app: pick(service.shared.email, (r) => r.p50),
+          floor: pick(service.shared.healthz, (r) => r.p50),
+          digits: 2,
+          ratio: true,
+        },
+        {
+          figure: '… latency p99 (ms)',
+          app: pick(service.shared.email, (r) => r.p99),
+          floor: pick(service.shared.healthz, (r) => r.p99),
           digits: 2,
           ratio: true,
         },

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort, waitForPort } from '../../scripts/lib/ports.ts';
+import { startRedis } from '../../scripts/lib/redis.ts';
 import { IdTokenVerifier } from '../../server/src/id_token_verifier.ts';
 import { OfflineComposer } from '../../server/src/offline/offline_composer.ts';
 import { signUp } from '../../server/src/test_support.ts';
@@ -49,10 +50,12 @@ async function parts(
 }
 
 export interface ServiceResult {
-  /** POST /email: token check, rate limit, offline composer. */
+  /** POST /email: token check, rate limits in memory, offline composer. */
   email: ServiceRun[];
   /** GET /healthz: the same server and framework with no token check (and no generator). */
   healthz: ServiceRun[];
+  /** The same two loads over two instances whose limits live in one Redis. */
+  shared: { email: ServiceRun[]; healthz: ServiceRun[] };
   /** In this process, µs per call: the token check, the offline composer. */
   verifyMicros: number;
   composeMicros: number;
@@ -67,7 +70,12 @@ const input =
   'Notes for Anna: thanks for the agenda. Tuesday 10:30 works for me; I will bring the Q3 figures and the draft plan. Ask whether the other office can join by video.';
 
 /** The reference service as it is deployed: its own process, settings from the environment. */
-function startService(port: number, authHost: string, projectId: string): ChildProcess {
+function startService(
+  port: number,
+  authHost: string,
+  projectId: string,
+  redisUrl?: string,
+): ChildProcess {
   // Vite's build has set NODE_ENV=production in this process; the bench is a local run.
   const env = process.env;
   return spawn(process.execPath, ['--import', 'tsx', join(appRoot, 'server/src/main.ts')], {
@@ -82,6 +90,7 @@ function startService(port: number, authHost: string, projectId: string): ChildP
       RATE_LIMIT_PER_MINUTE: '100000',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000000',
       GENERATOR: 'offline',
+      ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
     },
     // The one log line per request is written (and costs) as in production, then dropped.
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -100,27 +109,74 @@ async function stopService(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** One load spread evenly over `urls`, its connections split between them. */
 async function load(
-  url: string,
+  urls: string[],
   options: Parameters<typeof autocannon>[0],
   duration: number,
 ): Promise<ServiceRun> {
   // Latencies from each response, in fractional milliseconds: autocannon's own histogram keeps
   // whole milliseconds, too coarse on 127.0.0.1.
   const latencies: number[] = [];
-  const instance = autocannon({ ...options, url, connections, duration });
-  instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
-    if (status >= 200 && status < 300) latencies.push(ms);
-  });
-  const result = await instance;
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
+  const results = await Promise.all(
+    urls.map((url) => {
+      const instance = autocannon({
+        ...options,
+        url,
+        connections: connections / urls.length,
+        duration,
+      });
+      instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+        if (status >= 200 && status < 300) latencies.push(ms);
+      });
+      return instance;
+    }),
+  );
+  let total = 0;
+  for (const [i, result] of results.entries()) {
+    const failed = result.non2xx + result.errors + result.timeouts;
+    if (failed > 0) {
+      throw new Error(`${urls[i]}: ${failed} of ${result.requests.total} requests failed`);
+    }
+    total += result.requests.total / result.duration;
+  }
   return {
-    requestsPerSecond: result.requests.total / result.duration,
+    requestsPerSecond: total,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    requests: result.requests.total,
+    requests: latencies.length,
   };
+}
+
+async function startInstances(
+  count: number,
+  authHost: string,
+  projectId: string,
+  redisUrl: string | undefined,
+): Promise<{ bases: string[]; stop(): Promise<void> }> {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  const children = ports.map((port) => startService(port, authHost, projectId, redisUrl));
+  const stop = async () => {
+    await Promise.all(children.map((child) => stopService(child)));
+  };
+  try {
+    await Promise.all(
+      children.map((child, i) =>
+        Promise.race([
+          waitForPort(ports[i]!, 30_000),
+          new Promise((_, reject) =>
+            child.once('exit', (code) =>
+              reject(new Error(`the reference service exited with ${code}`)),
+            ),
+          ),
+        ]),
+      ),
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { bases: ports.map((port) => `http://127.0.0.1:${port}`), stop };
 }
 
 export async function measureService(
@@ -129,71 +185,77 @@ export async function measureService(
   quick: boolean,
   log: (line: string) => void,
 ): Promise<ServiceResult> {
-  const port = await freePort();
-  const child = startService(port, authHost, projectId);
-  try {
-    await Promise.race([
-      waitForPort(port, 30_000),
-      new Promise((_, reject) =>
-        child.once('exit', (code) =>
-          reject(new Error(`the reference service exited with ${code}`)),
-        ),
-      ),
-    ]);
-    const base = `http://127.0.0.1:${port}`;
-    const tokens = (await Promise.all(Array.from({ length: users }, () => signUp(authHost)))).map(
-      (u) => u.idToken,
-    );
-    let next = 0;
-    const email: Parameters<typeof autocannon>[0] = {
-      url: base,
-      requests: [
-        {
-          method: 'POST',
-          path: '/email',
-          body: JSON.stringify({ input }),
-          setupRequest: (request) => ({
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${tokens[next++ % tokens.length]}`,
-            },
-          }),
-        },
-      ],
-    };
-    const healthz: Parameters<typeof autocannon>[0] = {
-      url: base,
-      requests: [{ method: 'GET', path: '/healthz' }],
-    };
-    const runs = quick ? 1 : 3;
-    const { verify, compose } = await parts(authHost, projectId, tokens[0]!);
-    const result: ServiceResult = {
-      email: [],
-      healthz: [],
-      verifyMicros: verify,
-      composeMicros: compose,
-    };
+  const tokens = (await Promise.all(Array.from({ length: users }, () => signUp(authHost)))).map(
+    (u) => u.idToken,
+  );
+  let next = 0;
+  const email: Parameters<typeof autocannon>[0] = {
+    url: '',
+    requests: [
+      {
+        method: 'POST',
+        path: '/email',
+        body: JSON.stringify({ input }),
+        setupRequest: (request) => ({
+          ...request,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens[next++ % tokens.length]}`,
+          },
+        }),
+      },
+    ],
+  };
+  const healthz: Parameters<typeof autocannon>[0] = {
+    url: '',
+    requests: [{ method: 'GET', path: '/healthz' }],
+  };
+  const runs = quick ? 1 : 3;
+  const { verify, compose } = await parts(authHost, projectId, tokens[0]!);
+  const result: ServiceResult = {
+    email: [],
+    healthz: [],
+    shared: { email: [], healthz: [] },
+    verifyMicros: verify,
+    composeMicros: compose,
+  };
+
+  const measure = async (bases: string[], into: Pick<ServiceResult, 'email' | 'healthz'>) => {
+    const label = bases.length === 1 ? 'one instance' : `${bases.length} instances, Redis`;
     for (const [name, options] of [
       ['email', email],
       ['healthz', healthz],
     ] as const) {
+      const urls = bases.map((base) => `${base}${options.requests![0]!.path}`);
       // The JIT and the connection pool warm up first; that run is not counted.
-      await load(`${base}${options.requests![0]!.path}`, options, 2);
+      await load(urls, options, 2);
       for (let i = 0; i < runs; i++) {
-        const run = await load(
-          `${base}${options.requests![0]!.path}`,
-          options,
-          quick ? 3 : seconds,
-        );
-        result[name].push(run);
+        const run = await load(urls, options, quick ? 3 : seconds);
+        into[name].push(run);
         log(
-          `service /${name} ${i + 1}/${runs}: ${run.requestsPerSecond.toFixed(0)} req/s, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms`,
+          `service /${name} (${label}) ${i + 1}/${runs}: ${run.requestsPerSecond.toFixed(0)} req/s, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms`,
         );
       }
     }
-    return result;
+  };
+
+  const single = await startInstances(1, authHost, projectId, undefined);
+  try {
+    await measure(single.bases, result);
   } finally {
-    await stopService(child);
+    await single.stop();
   }
+
+  const redis = await startRedis();
+  try {
+    const pair = await startInstances(2, authHost, projectId, redis.url);
+    try {
+      await measure(pair.bases, result.shared);
+    } finally {
+      await pair.stop();
+    }
+  } finally {
+    await redis.stop();
+  }
+  return result;
 }

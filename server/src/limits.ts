@@ -74,6 +74,8 @@ return {1, 0}
 // Long enough for a loaded Redis on the same network, short enough that no call waits on a dead one.
 const redisTimeoutMs = 1_000;
 
+const redisRetryMs = 2_000;
+
 type TakeCommand = (key: string, limit: number, window: number, id: string) => Promise<number[]>;
 
 /**
@@ -84,6 +86,8 @@ export class RedisLimits implements Limits {
   private readonly _redis: Redis;
   private readonly _fallback: MemoryLimits;
   private _lastError = 'not connected yet';
+  /** After a failure Redis is left alone for a moment, so calls do not each wait on it. */
+  private _skipUntil = 0;
 
   private constructor(
     url: string,
@@ -136,6 +140,7 @@ export class RedisLimits implements Limits {
     // Neither uids nor addresses need to be readable in Redis.
     const hashed = createHash('sha256').update(key).digest('hex').slice(0, 32);
     try {
+      if (performance.now() < this._skipUntil) throw new Error(this._lastError);
       const take = (this._redis as unknown as { tarneloTake: TakeCommand }).tarneloTake;
       const [allowed, retryAfterMs] = await take.call(
         this._redis,
@@ -146,7 +151,11 @@ export class RedisLimits implements Limits {
       );
       return allowed === 1 ? { allowed: true } : { allowed: false, retryAfterMs: retryAfterMs! };
     } catch (error) {
-      const cause = `redis ${errorCode(error)}`;
+      if (performance.now() >= this._skipUntil) {
+        this._lastError = errorCode(error);
+        this._skipUntil = performance.now() + redisRetryMs;
+      }
+      const cause = `redis ${this._lastError}`;
       if (this._failure === 'closed') throw new LimitsUnavailable(cause);
       return { ...(await this._fallback.take(kind, key)), degraded: cause };
     }

@@ -136,9 +136,7 @@ describe('the service process writes neither tokens nor texts', () => {
         expect.arrayContaining(['time', 'method', 'path', 'status', 'ms']),
       );
       for (const key of Object.keys(entry)) {
-        expect(['time', 'method', 'path', 'status', 'ms', 'user', 'error', 'cause']).toContain(
-          key,
-        );
+        expect(['time', 'method', 'path', 'status', 'ms', 'user', 'error', 'cause']).toContain(key);
       }
     }
     const [, payload, signature] = user.idToken.split('.');

@@ -1,5 +1,9 @@
 // Helpers for the service's tests: real emulator users, forged emulator tokens, a running service.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { freePort } from '../../scripts/lib/ports.ts';
+import { stopProcessGroup } from '../../scripts/lib/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { readSettings, type Env } from './settings.ts';
 
@@ -89,4 +93,39 @@ export function post(
   headers: Record<string, string>,
 ): Promise<Response> {
   return fetch(url, { method: 'POST', headers, body });
+}
+
+export interface ServiceProcess {
+  url: string;
+  /** stdout and stderr so far. */
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** The service as deployed: main.ts in a process of its own, on a local run, settings from `env`. */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const port = await freePort();
+  const inherited = { ...process.env };
+  for (const name of ['GENERATOR', 'HOST', 'OPENAI_API_KEY', 'REDIS_URL']) delete inherited[name];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts')],
+    {
+      env: { ...inherited, NODE_ENV: 'test', ...env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  let output = '';
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const stop = () => stopProcessGroup(child);
+  for (let i = 0; !output.includes('listening on'); i++) {
+    if (i > 400 || child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url: `http://127.0.0.1:${port}`, output: () => output, stop };
 }
