@@ -208,7 +208,7 @@ describe('the OpenAI-compatible backend', () => {
       GENERATOR: 'openai',
       OPENAI_BASE_URL: model.baseUrl,
       OPENAI_MODEL: 'test-model',
-      GENERATOR_TIMEOUT_MS: '180000',
+      GENERATOR_TIMEOUT_MS: '150000',
     });
     onTestFinished(() => patient.close());
     const app = new AbortController();
