@@ -36,6 +36,8 @@ async function open(query: string = '', viewport = { width: 412, height: 915 }):
   context = await browser.newContext({ viewport });
   // A missing element should fail its test quickly, not at the test timeout.
   context.setDefaultTimeout(5_000);
+  // The dev server compiles a fixture page on its first request, which takes long on a busy machine.
+  context.setDefaultNavigationTimeout(60_000);
   const page = await context.newPage();
   await page.goto(server.url(`src/ui/views/result/result_view.fixture.html${query}`));
   await page.getByRole('heading', { name: 'Result' }).waitFor();

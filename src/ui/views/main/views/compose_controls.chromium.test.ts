@@ -26,6 +26,8 @@ async function openFixture(): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 1000 } });
   // A missing element should fail its test quickly, not at the test timeout.
   context.setDefaultTimeout(5_000);
+  // The dev server compiles a fixture page on its first request, which takes long on a busy machine.
+  context.setDefaultNavigationTimeout(60_000);
   page = await context.newPage();
   await page.goto(server.url('src/ui/views/main/views/compose_controls.fixture.html'));
   await page.getByRole('radiogroup').waitFor();
