@@ -43,7 +43,7 @@ describe('composeEmail on real-looking notes', () => {
       // Header-like lines in notes are content, not headers.
       notes: 'Date: friday 3pm\nroom 4, bring laptops',
       subject: 'Date: Friday 3pm',
-      email: 'Hello,\n\nDate: Friday 3pm. Room 4, bring laptops.\n\nBest regards,',
+      email: 'Hello,\n\nDate: Friday 3pm. Room 4. Bring laptops.\n\nBest regards,',
     },
     {
       notes:
@@ -56,7 +56,7 @@ describe('composeEmail on real-looking notes', () => {
       notes: 'привет, нужно перенести встречу на пятницу. можете прислать отчёт',
       subject: 'Нужно перенести встречу на пятницу',
       email:
-        'Привет!\n\nНужно перенести встречу на пятницу. Можете прислать отчёт?\n\nС уважением,',
+        'Привет!\n\nНужно перенести встречу на пятницу. Можете прислать отчёт?\n\nВсего хорошего,',
     },
     {
       notes: '明天的会议改到下午三点\n请准备好报告',
@@ -90,8 +90,7 @@ describe('composeReply on real-looking e-mails', () => {
         'From: Anna Schmidt <anna@example.com>\nSubject: RE: Offsite agenda\n\nHi Maria,\n\nCould you send me the agenda for the offsite by Friday?\n\nBest,\nAnna',
       draft: 'sure, i will send it thursday',
       subject: 'Re: Offsite agenda',
-      email:
-        'Hello Anna,\n\nThank you for your e-mail. Sure, I will send it Thursday.\n\nBest regards,\nMaria',
+      email: 'Hi Anna,\n\nThanks for your e-mail. Sure, I will send it Thursday.\n\nBest,\nMaria',
     },
     {
       // No subject: the topic comes from the first sentence; the name from the signature.
@@ -100,7 +99,7 @@ describe('composeReply on real-looking e-mails', () => {
       draft: '',
       subject: 'Re: Our invoice 4411 is overdue',
       email:
-        'Hello Peter,\n\nThank you for your e-mail. I have read your message and will get back to you soon.\n\nBest regards,',
+        'Dear Peter,\n\nThank you for your e-mail. I have read your message and will get back to you soon.\n\nKind regards,',
     },
     {
       // The quoted thread below is not the sender; the draft's own greeting and sign-off win.
@@ -108,20 +107,21 @@ describe('composeReply on real-looking e-mails', () => {
         'From: Tom <tom@example.org>\nSubject: Re: Fwd: Dinner\n\nHey Liz,\nare you free on saturday?\n\nOn Fri, Ben wrote:\n> Hi Tom,\n> dinner?\n> Ben',
       draft: 'Hi Tom,\n\nsaturday works. 7pm?\n\ncheers\nLiz',
       subject: 'Re: Dinner',
-      email: 'Hi Tom,\n\nThank you for your e-mail. Saturday works. 7pm?\n\nCheers,\nLiz',
+      email: 'Hi Tom,\n\nThanks for your e-mail. Saturday works. 7pm?\n\nCheers,\nLiz',
     },
     {
       received: 'Hi Sam,\n\nThe launch is moved to May 5.\n\n-- \nJane Doe\nProduct',
       draft: 'thanks for letting me know',
       subject: 'Re: The launch is moved to May 5',
-      email: 'Hello Jane,\n\nThanks for letting me know.\n\nBest regards,\nSam',
+      email: 'Hi Jane,\n\nThanks for letting me know.\n\nBest,\nSam',
     },
     {
       received:
         'From: "Schmidt, Anna" <anna@example.com>\n\nHallo,\nkönnen Sie mir die Rechnung schicken?',
       draft: 'mache ich morgen',
       subject: 'Re: Können Sie mir die Rechnung schicken?',
-      email: 'Hallo Anna,\n\nVielen Dank für Ihre E-Mail. Mache ich morgen.\n\nViele Grüße',
+      email:
+        'Guten Tag Anna Schmidt,\n\nVielen Dank für Ihre E-Mail. Mache ich morgen.\n\nMit freundlichen Grüßen',
     },
     {
       received:

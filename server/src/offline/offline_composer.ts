@@ -1,12 +1,20 @@
 import type { GenerationResult, Generator } from '../generator.ts';
-import { phrases, subjectFillers, type Language, type Phrases } from './phrases.ts';
 import {
+  phrases,
+  phrasesFor,
+  subjectFillers,
+  titles,
+  type Language,
+  type Phrases,
+} from './phrases.ts';
+import {
+  addressName,
   capitaliseName,
   cleanText,
   cutText,
   detectLanguage,
+  detectRegister,
   dropQuotedHistory,
-  greetingName,
   headOf,
   isPersonalName,
   looksLikeName,
@@ -44,7 +52,7 @@ const unspacedSubjectMax = 30;
  * 'subject' for the user's own text, where only a "Subject:" line is taken, since
  * "Date: Friday 3pm" there is content.
  */
-function parseMessage(raw: string, headers: 'all' | 'subject'): Message {
+function parseMessage(raw: string, headers: 'all' | 'subject', notes = false): Message {
   let lines = cleanText(raw).split('\n');
   // Only a received e-mail carries a thread below it; in notes every line is the user's content.
   if (headers === 'all') lines = dropQuotedHistory(lines);
@@ -78,14 +86,14 @@ function parseMessage(raw: string, headers: 'all' | 'subject'): Message {
     if (greeting) lines[firstIndex] = greeting.rest;
   }
 
-  const end = takeClosing(lines, signature);
+  const end = takeClosing(lines, signature, headers === 'all');
   return {
     subject,
     fromName,
     greeting,
     closing: end.closing,
     signature: end.signature,
-    blocks: toBlocks(end.lines),
+    blocks: toBlocks(end.lines, notes),
   };
 }
 
@@ -93,6 +101,7 @@ function parseMessage(raw: string, headers: 'all' | 'subject'): Message {
 function takeClosing(
   lines: string[],
   signature: string | undefined,
+  received = false,
 ): { closing: string | undefined; signature: string | undefined; lines: string[] } {
   const filled = lines.map((l, i) => [l.trim(), i] as const).filter(([l]) => l !== '');
   for (const [line, index] of filled.slice(-5)) {
@@ -110,6 +119,17 @@ function takeClosing(
     if (dashed && looksLikeName(dashed[1]!)) {
       return { closing: undefined, signature: dashed[1], lines: lines.slice(0, last[1]) };
     }
+    // A received e-mail signed with a name alone, below a blank line ("…?\n\nOlya").
+    const lone = last[0];
+    if (
+      received &&
+      filled.length > 1 &&
+      lines[last[1] - 1]?.trim() === '' &&
+      looksLikeName(lone) &&
+      lone.split(' ').every((w) => /^\p{Lu}/u.test(w) || /^\p{Lo}/u.test(w))
+    ) {
+      return { closing: undefined, signature: lone, lines: lines.slice(0, last[1]) };
+    }
     // "…see you then. thanks, anna" on one line.
     const sentences = splitSentences(last[0]);
     const tail = sentences.at(-1);
@@ -119,11 +139,40 @@ function takeClosing(
       kept[last[1]] = sentences.slice(0, -1).join(' ');
       return { closing: closing.word, signature: closing.name ?? signature, lines: kept };
     }
+    // "…bring the slides, thanks anna".
+    const comma = last[0].lastIndexOf(', ');
+    const after = comma === -1 ? undefined : parseClosing(last[0].slice(comma + 2));
+    if (after) {
+      const kept = [...lines];
+      kept[last[1]] = last[0].slice(0, comma);
+      return { closing: after.word, signature: after.name ?? signature, lines: kept };
+    }
   }
   return { closing: undefined, signature, lines };
 }
 
-function toBlocks(lines: string[]): Block[] {
+const sentenceMarks = /[.!?…؟。！？]/u;
+
+/**
+ * Notes written as a run of fragments ("meet tomorrow 10am, bring the slides") hold one fact
+ * each: a line without any sentence mark, of fragments of two to eight words, is split at
+ * its commas and semicolons.
+ */
+function noteFragments(line: string): string[] | undefined {
+  if (sentenceMarks.test(line)) return undefined;
+  const fragments = line
+    .split(/[,;]\s/)
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (fragments.length < 2) return undefined;
+  const fits = fragments.every((f) => {
+    const words = f.split(/\s+/).length;
+    return words >= 2 && words <= 8;
+  });
+  return fits ? fragments : undefined;
+}
+
+function toBlocks(lines: string[], notes: boolean): Block[] {
   const blocks: Block[] = [];
   let current: Block | undefined;
   for (const raw of lines) {
@@ -139,7 +188,10 @@ function toBlocks(lines: string[]): Block[] {
       blocks.push(current);
     }
     if (current.kind === 'list') current.items.push(line.slice(item![0].length));
-    else for (const sentence of splitSentences(line)) current.sentences.push(sentence);
+    else {
+      const pieces = (notes && noteFragments(line)) || splitSentences(line);
+      for (const sentence of pieces) current.sentences.push(sentence);
+    }
   }
   return blocks;
 }
@@ -236,9 +288,11 @@ export class OfflineComposer implements Generator {
 }
 
 export function composeEmail(input: string): GenerationResult {
-  const message = parseMessage(input, 'subject');
-  const language = detectLanguage(cleanText(input)) ?? 'en';
-  const p = phrases[language];
+  const message = parseMessage(input, 'subject', true);
+  const cleaned = cleanText(input);
+  const language = detectLanguage(cleaned) ?? 'en';
+  const register = detectRegister(cleaned, language, message.greeting?.word, message.closing);
+  const p = phrasesFor(language, register);
 
   const paragraphs = render(message.blocks, language);
   if (paragraphs.length === 0) paragraphs.push(p.emptyNote);
@@ -254,41 +308,69 @@ export function composeEmail(input: string): GenerationResult {
   };
 }
 
+/** Greeting words that end on a title: the name after them is a surname, not whom to sign as. */
+const titledGreeting = /(?:frau|herr|mr\.?|mrs\.?|ms\.?|dr\.?|madame|monsieur)$/i;
+
 export function composeReply(input: string, reply: string): GenerationResult {
   const received = parseMessage(input, 'all');
   const draft = parseMessage(reply, 'subject');
-  const receivedLanguage = detectLanguage(cleanText(input));
-  // The words around the draft follow the draft's language, so the reply reads as one text.
-  const language = detectLanguage(cleanText(reply)) ?? receivedLanguage ?? 'en';
-  const p = phrases[language];
+  const receivedText = cleanText(input);
+  const draftText = cleanText(reply);
+  const receivedLanguage = detectLanguage(receivedText);
+  const draftLanguage = detectLanguage(draftText) ?? receivedLanguage ?? 'en';
+  // Greeting, thanks and sign-off answer the received e-mail in its language and register; the
+  // draft keeps its own words, whatever its language.
+  const language = receivedLanguage ?? draftLanguage;
+  const register =
+    detectRegister(receivedText, language, received.greeting?.word, received.closing) ??
+    (draftLanguage === language ? detectRegister(draftText, language) : undefined);
+  const p = phrasesFor(language, register);
 
   const senderName = received.signature ?? received.fromName;
   const greeting = draft.greeting
-    ? polishGreeting(draft.greeting, p)
-    : p.greet(senderName === undefined ? undefined : capitaliseName(greetingName(senderName)));
+    ? polishGreeting(draft.greeting, phrases[draftLanguage])
+    : p.greet(
+        senderName === undefined
+          ? undefined
+          : capitaliseName(addressName(senderName, language, register)),
+      );
 
-  const paragraphs = render(draft.blocks, language);
+  const paragraphs = render(draft.blocks, draftLanguage);
   if (paragraphs.length === 0) paragraphs.push(p.acknowledgement);
-  if (!p.startsWithThanks.test(paragraphs[0]!)) {
-    if (paragraphs[0]!.startsWith('- ')) paragraphs.unshift(p.thanksForEmail);
-    else paragraphs[0] = `${p.thanksForEmail}${p.sentenceJoin}${paragraphs[0]}`;
+  const thanked =
+    p.startsWithThanks.test(paragraphs[0]!) ||
+    phrases[draftLanguage].startsWithThanks.test(paragraphs[0]!);
+  if (!thanked) {
+    // A draft in another language gets the thanks as a paragraph of its own.
+    if (paragraphs[0]!.startsWith('- ') || draftLanguage !== language) {
+      paragraphs.unshift(p.thanksForEmail);
+    } else paragraphs[0] = `${p.thanksForEmail}${p.sentenceJoin}${paragraphs[0]}`;
   }
 
-  // Whoever the received e-mail greets is the one who answers it.
-  const receivedGreetingName = received.greeting?.name;
-  const myName =
-    draft.signature ??
-    (receivedGreetingName !== undefined && isPersonalName(receivedGreetingName)
-      ? receivedGreetingName
-      : undefined);
+  // Whoever the received e-mail greets by first name is the one who answers it.
+  const greeted = received.greeting;
+  const greetedName =
+    greeted?.name !== undefined &&
+    isPersonalName(greeted.name) &&
+    !titledGreeting.test(greeted.word) &&
+    !titles.has(greeted.name.split(' ')[0]!.toLowerCase())
+      ? greeted.name
+      : undefined;
+  // Ukrainian greets in the vocative ("Андрію"), not the form one signs with; a Chinese name with
+  // its honorific ("王先生") is no signature either.
+  const signable =
+    greetedName !== undefined &&
+    language !== 'uk' &&
+    !(language === 'zh' && /(?:先生|女士|小姐|老师)$/u.test(greetedName));
+  const myName = draft.signature ?? (signable ? greetedName : undefined);
 
   const originalSubject =
     // Squeezed first: with single spaces the prefix pattern cannot backtrack far.
     received.subject !== undefined ? squeeze(received.subject).replace(replyPrefix, '').trim() : '';
   const about =
     (originalSubject !== '' ? cleanSubject(originalSubject) : undefined) ??
-    topic(firstText(received.blocks), receivedLanguage ?? language) ??
-    phrases[receivedLanguage ?? language].yourMessage;
+    topic(firstText(received.blocks), language) ??
+    p.yourMessage;
 
   return {
     subject: `Re: ${about}`,

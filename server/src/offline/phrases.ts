@@ -2,6 +2,9 @@
 
 export type Language = 'en' | 'de' | 'fr' | 'es' | 'ru' | 'uk' | 'ar' | 'zh' | 'ja' | 'ko';
 
+/** How the writer addresses the reader: Sie/du, vous/tu, usted/tú, вы/ты, ви/ти. */
+export type Register = 'formal' | 'informal';
+
 export interface Phrases {
   /** The composer's own greeting line. */
   greet(name: string | undefined): string;
@@ -64,6 +67,7 @@ export const phrases: Record<Language, Phrases> = {
   },
   fr: {
     ...latin,
+    questionMark: ' ?',
     greet: (name) => latinGreeting('Bonjour', name),
     signOff: 'Cordialement,',
     thanksForEmail: 'Merci pour votre e-mail.',
@@ -75,6 +79,11 @@ export const phrases: Record<Language, Phrases> = {
   },
   es: {
     ...latin,
+    // A letter's "Estimado…" takes a colon.
+    polishGreeting: (word, name) =>
+      /^(?:estimad|querid)/i.test(word)
+        ? latinGreeting(word, name).replace(/,$/, ':')
+        : latinGreeting(word, name),
     greet: (name) => latinGreeting('Hola', name),
     signOff: 'Saludos cordiales,',
     thanksForEmail: 'Gracias por su correo.',
@@ -160,6 +169,170 @@ export const phrases: Record<Language, Phrases> = {
     defaultSubject: '간단한 메모',
     yourMessage: '보내주신 메일',
     startsWithThanks: /^(감사|고맙)/,
+  },
+};
+
+type Frame = Pick<
+  Phrases,
+  'greet' | 'signOff' | 'thanksForEmail' | 'acknowledgement' | 'emptyNote'
+>;
+
+/** The frame's words where the register changes them; the table above is the neutral default. */
+const registers: Partial<Record<Language, Partial<Record<Register, Partial<Frame>>>>> = {
+  en: {
+    formal: {
+      greet: (name) => latinGreeting(name ? 'Dear' : 'Hello', name),
+      signOff: 'Kind regards,',
+    },
+    informal: {
+      greet: (name) => latinGreeting('Hi', name),
+      signOff: 'Best,',
+      thanksForEmail: 'Thanks for your e-mail.',
+      acknowledgement: 'I got your message and will get back to you soon.',
+    },
+  },
+  de: {
+    formal: {
+      greet: (name) => latinGreeting('Guten Tag', name),
+      signOff: 'Mit freundlichen Grüßen',
+    },
+    informal: {
+      signOff: 'Viele Grüße',
+      thanksForEmail: 'Danke für deine E-Mail.',
+      acknowledgement: 'Ich habe deine Nachricht gelesen und melde mich bald bei dir.',
+      emptyNote: 'Ich wollte mich kurz bei dir melden.',
+    },
+  },
+  fr: {
+    informal: {
+      greet: (name) => latinGreeting('Salut', name),
+      signOff: 'À bientôt,',
+      thanksForEmail: 'Merci pour ton e-mail.',
+      acknowledgement: 'J’ai bien lu ton message et je reviens vers toi rapidement.',
+      emptyNote: 'Je voulais prendre contact avec toi.',
+    },
+  },
+  es: {
+    formal: {
+      greet: (name) => (name ? `Buenos días, ${name}:` : 'Buenos días:'),
+      signOff: 'Atentamente,',
+    },
+    informal: {
+      greet: (name) => (name ? `Hola, ${name}:` : 'Hola:'),
+      signOff: 'Un saludo,',
+      thanksForEmail: 'Gracias por tu correo.',
+      acknowledgement: 'He leído tu mensaje y te responderé pronto.',
+      emptyNote: 'Quería ponerme en contacto contigo.',
+    },
+  },
+  ru: {
+    informal: {
+      greet: (name) => cyrillicGreeting('Привет', name),
+      signOff: 'Всего хорошего,',
+      thanksForEmail: 'Спасибо за письмо.',
+      acknowledgement: 'Письмо получено, скоро отвечу.',
+      emptyNote: 'Хочу с тобой связаться.',
+    },
+  },
+  uk: {
+    informal: {
+      greet: (name) => cyrillicGreeting('Привіт', name),
+      signOff: 'Гарного дня,',
+      thanksForEmail: 'Дякую за лист.',
+      acknowledgement: 'Лист отримано, скоро відповім.',
+      emptyNote: 'Хочу з тобою зв’язатися.',
+    },
+  },
+};
+
+/** The composer's words for a language, in the register the other side used. */
+export function phrasesFor(language: Language, register: Register | undefined): Phrases {
+  const overrides = register === undefined ? undefined : registers[language]?.[register];
+  return overrides ? { ...phrases[language], ...overrides } : phrases[language];
+}
+
+const set = (words: string) => new Set(words.split(' '));
+
+/** What tells formal from informal address, per language that has the distinction. */
+export const registerWords: Partial<
+  Record<
+    Language,
+    {
+      formal: ReadonlySet<string>;
+      informal: ReadonlySet<string>;
+      /** Formal only when capitalised inside a sentence (German "Sie", "Ihr"). */
+      formalCapitalised?: ReadonlySet<string>;
+      formalFrames: ReadonlySet<string>;
+      informalFrames: ReadonlySet<string>;
+    }
+  >
+> = {
+  en: {
+    formal: set('sincerely faithfully'),
+    informal: set('hey cheers thx'),
+    formalFrames: new Set([
+      'dear',
+      'kind regards',
+      'best regards',
+      'yours sincerely',
+      'yours faithfully',
+      'sincerely',
+      'regards',
+      'good morning',
+      'good afternoon',
+    ]),
+    informalFrames: new Set(['hi', 'hey', 'hi there', 'cheers', 'thx', 'talk soon']),
+  },
+  de: {
+    formal: set(''),
+    informal: set(
+      'du dich dir dein deine deinen deinem deiner deines kannst hast bist willst musst',
+    ),
+    formalCapitalised: set('Sie Ihnen Ihr Ihre Ihren Ihrem Ihrer Ihres'),
+    formalFrames: new Set([
+      'sehr geehrte',
+      'sehr geehrter',
+      'sehr geehrte frau',
+      'sehr geehrter herr',
+      'sehr geehrte damen und herren',
+      'guten tag',
+      'mit freundlichen grüßen',
+      'freundliche grüße',
+    ]),
+    informalFrames: new Set([
+      'hi',
+      'hey',
+      'liebe',
+      'lieber',
+      'moin',
+      'servus',
+      'lg',
+      'liebe grüße',
+    ]),
+  },
+  fr: {
+    formal: set('vous votre vos madame monsieur'),
+    informal: set("tu te t' toi ton ta tes"),
+    formalFrames: new Set(['cordialement', 'bien cordialement', 'bien à vous']),
+    informalFrames: new Set(['salut', 'bises', 'amicalement', 'à bientôt']),
+  },
+  es: {
+    formal: set('usted ustedes'),
+    informal: set('tú ti contigo tus puedes tienes quieres'),
+    formalFrames: new Set(['estimado', 'estimada', 'atentamente', 'saludos cordiales']),
+    informalFrames: new Set(['querido', 'querida', 'un abrazo', 'un saludo']),
+  },
+  ru: {
+    formal: set('вы вас вам вами ваш ваша ваше ваши вашего вашей'),
+    informal: set('ты тебя тебе тобой твой твоя твоё твое твои твоего'),
+    formalFrames: new Set(['здравствуйте', 'уважаемый', 'уважаемая', 'с уважением']),
+    informalFrames: new Set(['привет']),
+  },
+  uk: {
+    formal: set('ви вас вам вами ваш ваша ваше ваші вашого вашої'),
+    informal: set('ти тебе тобі тобою твій твоя твоє твої твого'),
+    formalFrames: new Set(['шановний', 'шановна', 'з повагою', 'добрий день']),
+    informalFrames: new Set(['привіт']),
   },
 };
 
@@ -275,6 +448,8 @@ export const closingWords = [
   'с наилучшими пожеланиями',
   'всего доброго',
   'всего хорошего',
+  'пока',
+  'до связи',
   'спасибо',
   'благодарю',
   'з повагою',
@@ -336,6 +511,15 @@ export const titles = new Set([
   'mme.',
   'sr.',
   'sra.',
+  'madame',
+  'monsieur',
+  'mademoiselle',
+  'señor',
+  'señora',
+  'пане',
+  'пані',
+  'господин',
+  'госпожа',
 ]);
 
 /** Common words per Latin-script language, for telling them apart. */
@@ -351,12 +535,12 @@ export const stopWords: Record<'en' | 'de' | 'fr' | 'es', ReadonlySet<string>> =
     ),
   ),
   fr: new Set(
-    'le la les et je vous nous est pour avec une des pas que merci bonjour sur dans demain votre mon'.split(
+    'le la les et je vous nous est pour avec une des pas merci bonjour sur dans demain votre mon'.split(
       ' ',
     ),
   ),
   es: new Set(
-    'el la los las y yo usted es para con una por que no gracias hola mañana está puede su mi'.split(
+    'el la los las y yo usted es para con una por no gracias hola mañana está puede su mi le me del muy estimado estimada atentamente saludos favor tienes puedes'.split(
       ' ',
     ),
   ),

@@ -5,9 +5,11 @@ import {
   greetingWords,
   groupWords,
   phrases,
+  registerWords,
   stopWords,
   titles,
   type Language,
+  type Register,
 } from './phrases.ts';
 
 // Inputs reach 64 KiB, so every step here is linear in its input. A regular expression stays only
@@ -144,12 +146,16 @@ export function looksLikeName(line: string): boolean {
 const upperFirst = (word: string) => word.replace(/^\p{Ll}/u, (c) => c.toUpperCase());
 
 /** "anna-lena van dijk" → "Anna-Lena van Dijk"; group words stay as they are. */
+// Lower-case titles before a name, as the languages write them ("пане Олеже", "señor García").
+const lowerTitles = new Set(['пане', 'пані', 'señor', 'señora', 'señorita', 'господин', 'госпожа']);
+const addressTitles = [...lowerTitles].join('|');
+
 export function capitaliseName(name: string): string {
   if (groupWords.has(name.toLowerCase())) return name.toLowerCase();
   return name
     .split(' ')
     .map((word, i) =>
-      i > 0 && particles.has(word.toLowerCase())
+      (i > 0 && particles.has(word.toLowerCase())) || lowerTitles.has(word.toLowerCase())
         ? word.toLowerCase()
         : word.split('-').map(upperFirst).join('-'),
     )
@@ -163,6 +169,31 @@ export function greetingName(name: string): string {
   return words[0]!;
 }
 
+/**
+ * How a reply addresses the sender, in the form their own signature suggests: a title keeps the
+ * surname ("Dr. Weber"); a formal letter in languages that greet by full name keeps the full
+ * name; otherwise the first name.
+ */
+export function addressName(
+  name: string,
+  language: Language,
+  register: Register | undefined,
+): string {
+  const words = name.split(' ');
+  if (words.length === 1) return name;
+  const titled = titles.has(words[0]!.toLowerCase());
+  if (register === 'informal') return titled ? words[1]! : words[0]!;
+  if (titled) return `${words[0]} ${words.at(-1)}`;
+  if (register === 'formal' && (language === 'de' || language === 'fr' || language === 'es')) {
+    return name;
+  }
+  // Имя Отчество Фамилия: the formal address is the first two.
+  if (register === 'formal' && (language === 'ru' || language === 'uk') && words.length === 3) {
+    return `${words[0]} ${words[1]}`;
+  }
+  return words[0]!;
+}
+
 export function isPersonalName(name: string): boolean {
   return !groupWords.has(name.toLowerCase());
 }
@@ -170,9 +201,26 @@ export function isPersonalName(name: string): boolean {
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const greetingRe = new RegExp(`^(${greetingWords.map(escape).join('|')})(?=$|[\\s\\p{P}])`, 'iu');
 const closingRe = new RegExp(
-  `^(${closingWords.map(escape).join('|')})\\s*(?:[,،–—-]\\s*(${nameWords}))?[\\s.!,،。！]*$`,
+  `^(${closingWords.map(escape).join('|')})(?:\\s*[,،–—-]\\s*(${nameWords})|\\s+(${nameWords}))?[\\s.!,،。！]*$`,
   'iu',
 );
+
+/** Words that follow "thanks" without being whom it is signed by ("thanks again", "thanks mate"). */
+const notSigners = new Set(
+  'again much lots so for to in a all mate buddy guys folks everyone you very'.split(' '),
+);
+
+/** "thanks anna", "Best regards Anna Schmidt": a name after a blank only when it reads as one. */
+function signerAfterBlank(name: string): boolean {
+  const words = name.split(' ');
+  if (words.every((w) => /^\p{Lu}/u.test(w))) return true;
+  const word = words[0]!.toLowerCase();
+  return (
+    words.length === 1 &&
+    !notSigners.has(word) &&
+    !Object.values(stopWords).some((set) => set.has(word))
+  );
+}
 
 export interface Greeting {
   word: string;
@@ -204,10 +252,14 @@ export function parseGreeting(line: string): Greeting | undefined {
   const restOf = (n: RegExpExecArray) => after.slice(n[0].length).trimStart();
   const named =
     new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*`, 'u').exec(afterHead) ??
-    new RegExp(`^\\s*,?\\s*(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`, 'u').exec(
-      afterHead,
-    );
-  if (named) return { word, name: named[1], rest: restOf(named) };
+    new RegExp(
+      `^\\s*,?\\s*((?:${addressTitles}) )?(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`,
+      'u',
+    ).exec(afterHead);
+  if (named) {
+    const name = named.length > 2 ? (named[1] ?? '') + named[2]! : named[1]!;
+    return { word, name, rest: restOf(named) };
+  }
   if (after.length <= lineHead) {
     const alone = new RegExp(`^\\s+(${nameWords})$`, 'u').exec(after);
     if (alone) return { word, name: alone[1], rest: '' };
@@ -226,7 +278,9 @@ export function parseClosing(line: string): Closing | undefined {
   const text = line.trim();
   if (text.length > lineHead) return undefined;
   const m = closingRe.exec(text);
-  return m ? { word: m[1]!, name: m[2] } : undefined;
+  if (!m) return undefined;
+  if (m[3] !== undefined && !signerAfterBlank(m[3])) return undefined;
+  return { word: m[1]!, name: m[2] ?? m[3] };
 }
 
 const headerNames: Record<string, 'subject' | 'from' | 'other'> = {
@@ -329,8 +383,13 @@ const latinEnds = new Set(['.', '!', '?', '…', '؟']);
 const latinClosers = new Set(['"', "'", '”', '’', ')', ']']);
 const cjkEnds = new Set(['。', '！', '？']);
 const cjkClosers = new Set(['」', '』', '”', '）']);
-const abbreviation =
-  /(?:^|[\s(])(?:e\.g|i\.e|etc|mr|mrs|ms|dr|prof|vs|approx|a\.m|p\.m|z\.b|bzw|ca|usw|d\.h|st|no|nr|p\.s|\p{L})\.$/iu;
+const knownAbbreviation =
+  /(?:^|[\s(])(?:e\.g|i\.e|etc|mr|mrs|ms|dr|prof|vs|approx|a\.m|p\.m|z\.b|bzw|ca|usw|d\.h|st|no|nr|p\.s)\.$/iu;
+// An initial ("J. Smith"); a lone small letter ("à 15 h.") ends a sentence.
+const initial = /(?:^|[\s(])\p{Lu}\.$/u;
+const abbreviation = {
+  test: (piece: string) => knownAbbreviation.test(piece) || initial.test(piece),
+};
 
 /**
  * Pieces that end in sentence punctuation. A Latin full stop counts only before a blank or the
@@ -430,10 +489,15 @@ export function tidySentence(sentence: string, language: Language): string {
   return text;
 }
 
+const first0 = (tokens: string[]) => tokens[0]!.toLowerCase().replace(/[^\p{L}-]/gu, '');
+
 function isQuestion(tokens: string[], language: Language): boolean {
   const first = tokens[0]!.toLowerCase().replace(/[^\p{L}]/gu, '');
   if (tokens[0]!.startsWith('¿')) return true;
   if (language === 'en') return englishQuestionStarts.has(first) && tokens.length > 1;
+  // Inversion: "pouvez-vous", "viens-tu", "peut-on".
+  if (language === 'fr')
+    return /-(?:t-)?(?:vous|tu|il|elle|on|nous|ils|elles|je)$/.test(first0(tokens));
   if (language === 'de') {
     return /^(kannst|können|könnten|könntest|würden|würdest|hast|haben|ist|sind|wann|wo|warum|wie|was|wer|gibt)$/.test(
       first,
@@ -443,4 +507,42 @@ function isQuestion(tokens: string[], language: Language): boolean {
   if (language === 'ar') return /^(هل|ماذا|متى|أين|لماذا|كيف|كم)$/.test(first);
   if (language === 'zh') return /[吗呢]$/u.test(tokens.at(-1)!);
   return false;
+}
+
+/**
+ * Formal or informal address (Sie/du, vous/tu, usted/tú, вы/ты, ви/ти; "Dear"/"Hi" in English),
+ * from the pronouns, greeting and sign-off of a text; undefined when nothing tells.
+ */
+export function detectRegister(
+  text: string,
+  language: Language,
+  greeting?: string,
+  closing?: string,
+): Register | undefined {
+  const words = registerWords[language];
+  if (!words) return undefined;
+  let formal = 0;
+  let informal = 0;
+  const head = text.slice(0, sample);
+  for (const match of head.matchAll(/[\p{L}']+/gu)) {
+    const word = match[0];
+    const lower = word.toLowerCase();
+    if (words.informal.has(lower)) informal += 2;
+    else if (words.formal.has(lower)) formal += 2;
+    else if (words.formalCapitalised?.has(word)) {
+      // "Sie", "Ihr" at a sentence start may mean "she", "her".
+      const before = trimEndWhere(head.slice(Math.max(0, match.index - 4), match.index), isSpace);
+      if (before !== '' && !/[.!?:\n]$/.test(before)) formal += 2;
+      else if (word === 'Ihnen' || word === 'Ihre') formal += 1;
+    }
+  }
+  for (const phrase of [greeting, closing]) {
+    const lower = phrase?.toLowerCase();
+    if (lower === undefined) continue;
+    if (words.formalFrames.has(lower)) formal += 3;
+    if (words.informalFrames.has(lower)) informal += 3;
+  }
+  if (formal > informal) return 'formal';
+  if (informal > formal) return 'informal';
+  return undefined;
 }
