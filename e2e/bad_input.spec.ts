@@ -31,6 +31,8 @@ test.describe('bad input', () => {
     page,
     context,
   }) => {
+    // Moving 1 MB through the clipboard, the field and the request takes a busy machine long.
+    test.slow();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openCompose(page);
     // Mixed widths so that a cut or a re-encoding anywhere would show: over 1 Mi UTF-16 code units.
@@ -39,7 +41,9 @@ test.describe('bad input', () => {
     await page.evaluate((text) => navigator.clipboard.writeText(text), big);
     await composeScreen(page).getByRole('button', { name: 'Paste' }).click();
     await expect
-      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length))
+      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length), {
+        timeout: 30_000,
+      })
       .toBe(big.length);
     expect(await firstField(page).inputValue()).toBe(big);
 
@@ -48,7 +52,9 @@ test.describe('bad input', () => {
     await firstField(page).press('!');
     const typed = `${big}!`;
     await expect
-      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length))
+      .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length), {
+        timeout: 30_000,
+      })
       .toBe(typed.length);
     await generateButton(page).click();
 

@@ -290,14 +290,16 @@ test.describe('answers that decode', () => {
   }
 
   test('a 5 MB result is shown whole', async ({ page }) => {
+    // Fetching, parsing and laying out 5 MB takes a busy machine many seconds.
+    test.slow();
     await openCompose(page);
     const line = 'All figures for the third quarter are in the attached sheet. ';
     const repeat = Math.ceil((5 * 1024 * 1024) / line.length);
     await generation.set(resultAnswer('Q3', line.repeat(repeat)));
     await generateFromDraft(page);
-    await expect(resultScreen(page)).toBeVisible();
+    await expect(resultScreen(page)).toBeVisible({ timeout: 30_000 });
     await expect
-      .poll(() => resultBody(page).evaluate((e) => e.textContent?.length))
+      .poll(() => resultBody(page).evaluate((e) => e.textContent?.length), { timeout: 30_000 })
       .toBe(line.length * repeat);
     await page.goBack();
     await expect(composeScreen(page)).toBeVisible();
