@@ -36,8 +36,12 @@ function runMain(env: Record<string, string>): Run {
   return { child, stdout: () => out, stderr: () => err, exited };
 }
 
+// Starting a TypeScript process can take a busy machine many seconds.
+const patience = 45_000;
+
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  const deadline = Date.now() + patience;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -48,7 +52,7 @@ afterEach(() => {
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-describe('main', () => {
+describe('main', { timeout: patience + 15_000 }, () => {
   it.each([
     ['NODE_ENV=production', { NODE_ENV: 'production' }, /NODE_ENV is "production"/],
     ['NODE_ENV=staging', { NODE_ENV: 'staging' }, /NODE_ENV is "staging"/],

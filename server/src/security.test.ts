@@ -88,8 +88,10 @@ describe('the service process writes neither tokens nor texts', () => {
     // stdout and stderr together: whatever either carries ends up in a log somewhere.
     child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    for (let i = 0; !output.includes('listening on'); i++) {
-      if (i > 300 || child.exitCode !== null)
+    // Starting a TypeScript process can take a busy machine many seconds.
+    const deadline = Date.now() + 45_000;
+    while (!output.includes('listening on')) {
+      if (Date.now() > deadline || child.exitCode !== null)
         throw new Error(`the service did not start:\n${output}`);
       await new Promise((r) => setTimeout(r, 50));
     }
