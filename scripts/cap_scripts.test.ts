@@ -33,19 +33,25 @@ describe('Android scripts', () => {
   );
 
   const old = oldNodeDir();
-  it.skipIf(!old)(`npm run cap works on the machine's own Node (${old ?? 'none'})`, () => {
-    // npm and node from the old Node's directory first, as in a shell without the bootstrap.
-    const PATH = [old, ...(process.env.PATH ?? '').split(delimiter).filter((d) => d !== old)].join(
-      delimiter,
-    );
-    const out = execFileSync(join(old!, 'npm'), ['run', '--silent', 'cap', '--', '--version'], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, PATH },
-      timeout: 120_000,
-    });
-    expect(out.trim()).toBe(manifest.devDependencies['@capacitor/cli']);
-  });
+  it.skipIf(!old)(
+    `npm run cap works on the machine's own Node (${old ?? 'none'})`,
+    () => {
+      // npm and node from the old Node's directory first, as in a shell without the bootstrap.
+      const PATH = [
+        old,
+        ...(process.env.PATH ?? '').split(delimiter).filter((d) => d !== old),
+      ].join(delimiter);
+      const out = execFileSync(join(old!, 'npm'), ['run', '--silent', 'cap', '--', '--version'], {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, PATH },
+        timeout: 120_000,
+      });
+      expect(out.trim()).toBe(manifest.devDependencies['@capacitor/cli']);
+      // As long as the command itself may take, and a little more.
+    },
+    150_000,
+  );
 
   it.each(['README.md', 'docs/android.md'])(
     '%s shows only Capacitor commands that go through npm run',

@@ -119,6 +119,8 @@ describe('the dependency rule', () => {
       const found = await problems(file, code, restricted);
       expect(found).toHaveLength(allowed ? 0 : 1);
     },
+    // The first case loads ESLint and its plugins, which takes a busy machine long.
+    60_000,
   );
 
   it('reports an import that closes a cycle, and not one that only imports types', async () => {
@@ -128,5 +130,5 @@ describe('the dependency rule', () => {
     const file = 'src/services/storage_service.ts';
     expect(await problems(file, back(''), 'import-x/no-cycle')).toHaveLength(1);
     expect(await problems(file, back('type '), 'import-x/no-cycle')).toEqual([]);
-  });
+  }, 60_000);
 });
