@@ -1,6 +1,6 @@
 // The README's pictures: each screen of the production build at phone size, against the local
 // stack, with a scripted result so the pictures stay the same from run to run.
-//   node scripts/with-node.mjs scripts/screenshots.ts [out-dir]    (default: docs/screenshots)
+//   npm run screenshots [-- out-dir]    (default: docs/screenshots)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
