@@ -4,8 +4,8 @@ import { chromiumExecutable } from './e2e/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   // Each worker has its own generation double and analytics capture (e2e/fixtures.ts), so any
-  // test may run beside any other. E2E_WORKERS sets how many run at once.
-  workers: Number(process.env.E2E_WORKERS ?? 6),
+  // test may run beside any other. E2E_WORKERS sets how many run at once (npm test sets it).
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,

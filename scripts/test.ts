@@ -2,7 +2,7 @@
 // browser tests, all at once. Each step's output is shown whole when it ends.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const bin = (name: string) => join('node_modules', '.bin', name);
@@ -41,6 +41,11 @@ function run(step: Step): Promise<boolean> {
   });
 }
 
+// The steps share the machine: about half of it for Vitest, a third for the browsers.
+const cpus = availableParallelism();
+const vitestWorkers = String(Math.max(2, Math.floor(cpus / 2)));
+process.env.E2E_WORKERS ??= String(Math.max(2, Math.floor(cpus / 3)));
+
 const vitestJson = join(out, 'vitest.json');
 const playwrightJson = join(out, 'playwright.json');
 const steps: Step[] = [
@@ -51,7 +56,13 @@ const steps: Step[] = [
   {
     title: 'unit and component tests',
     cmd: bin('vitest'),
-    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+    args: [
+      'run',
+      `--maxWorkers=${vitestWorkers}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ],
   },
 ];
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'));
