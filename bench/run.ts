@@ -95,8 +95,8 @@ function buildRows(distDir: string, floorDir: string, firstFrameGzip: number): R
         "First frame's JS + CSS (entry and its static imports), gzip (kB) — checked by `npm test`",
       app: fmt(kB(firstFrameGzip), 1),
       digits: 1,
-      budget: `≤ ${kB(budgets.shippedGzipBytes)} kB`,
-      met: firstFrameGzip <= budgets.shippedGzipBytes,
+      budget: `≤ ${kB(budgets.firstFrameCeilingBytes)} kB`,
+      met: firstFrameGzip <= budgets.firstFrameCeilingBytes,
     },
     {
       figure: '`dist/` total (kB)',
@@ -218,19 +218,16 @@ export async function runBench(args: string[]): Promise<number> {
         for (const p of ['p50', 'p95'] as const) {
           const app = summarize(typing.app[size]!.map((r) => r[p]));
           const fl = summarize(typing.floor[size]!.map((r) => r[p]));
-          const limit =
-            p === 'p95' && size === 10_000
-              ? budgets.typingP95Ms10k
-              : p === 'p95' && size === 100_000
-                ? budgets.typingP95Ms100k
-                : undefined;
+          const limit = p === 'p95' ? budgets.typingP95Ratio[size] : undefined;
           rows.push({
             figure: `${fmt(size, 0)} characters, ${p} (ms)`,
             app,
             floor: fl,
             digits: 1,
             ratio: true,
-            ...(limit !== undefined ? { budget: `≤ ${limit} ms`, met: app.median <= limit } : {}),
+            ...(limit !== undefined
+              ? { budget: `≤ ${limit}× floor`, met: app.median / fl.median <= limit }
+              : {}),
           });
         }
       }
@@ -249,16 +246,15 @@ export async function runBench(args: string[]): Promise<number> {
           const app = summarize(generation[rate]!.app.map((r) => r[key]));
           const fl = summarize(generation[rate]!.floor.map((r) => r[key]));
           const own = app.median - fl.median;
-          // The budget holds for the machine's own speed; the phone's is shown beside it.
-          const judged = rate === 1;
+          const limit = budgets.generationOverheadMs[key][rate];
           rows.push({
             figure: `${figure}, CPU ${rate === 1 ? 'as is' : `${rate}× slower`} (ms)`,
             app,
             floor: fl,
             digits: 1,
             ratio: true,
-            budget: `app − floor ${judged ? `≤ ${budgets.generationOverheadMs} ms` : '='} (${fmt(own, 1)})`,
-            ...(judged ? { met: own <= budgets.generationOverheadMs } : {}),
+            budget: `app − floor ${limit !== undefined ? `≤ ${limit} ms` : '='} (${fmt(own, 1)})`,
+            ...(limit !== undefined ? { met: own <= limit } : {}),
           });
         }
       }

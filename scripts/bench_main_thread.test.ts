@@ -60,5 +60,8 @@ describe('splitting the main thread', () => {
     });
     const events = [name(3), name(7), slice('v8.evaluateModule', 0, 5)];
     expect(mainThreadOf(events)).toMatchObject(main);
+    // The page's own mark wins over a thread that ran more scripts.
+    const mark = { ...slice('bench:ready', 9, 0, { pid: 2, tid: 4 }), ph: 'R' };
+    expect(mainThreadOf([...events, mark], 'bench:ready')).toEqual({ pid: 2, tid: 4 });
   });
 });

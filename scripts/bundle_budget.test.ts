@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { budgets } from '../bench/lib/budgets.ts';
 import { buildApp, firstFrameOf, type FirstFrame } from '../bench/lib/bundle.ts';
 
-const firstFrameGzipBudget = budgets.shippedGzipBytes;
+const firstFrameGzipBudget = budgets.firstFrameCeilingBytes;
 
 // SDKs that start-up loads after the first frame; pulled into the entry, they would cost every
 // launch their parse time before the compose screen can show.

@@ -37,8 +37,16 @@ export type WorkTimes = Record<Work, number>;
 
 const none = (): WorkTimes => ({ evaluation: 0, script: 0, style: 0, paint: 0, other: 0 });
 
-/** The renderer's main thread: the thread that ran the page's scripts. */
-export function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } {
+/**
+ * The renderer's main thread: the one that made the page's `mark`, or else the one that ran
+ * the most scripts (a spare renderer or the previous page's may be in the trace too).
+ */
+export function mainThreadOf(
+  events: readonly TraceEvent[],
+  mark?: string,
+): { pid: number; tid: number } {
+  const marked = mark === undefined ? undefined : events.find((e) => e.name === mark);
+  if (marked) return { pid: marked.pid, tid: marked.tid };
   const named = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );

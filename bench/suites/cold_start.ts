@@ -67,7 +67,7 @@ function splitOf(events: TraceEvent[], run: ColdRun & { readyMark: number }): Co
   if (!mark) throw new Error('the trace lacks the ready mark');
   // Trace clock (ms) of the page's time origin, the navigation start.
   const origin = mark.ts / 1000 - run.readyMark;
-  const [beforeFrame, afterFrame] = splitMainThread(events, mainThreadOf(events), [
+  const [beforeFrame, afterFrame] = splitMainThread(events, mainThreadOf(events, 'bench:ready'), [
     origin,
     origin + run.firstFrameAt,
     origin + run.shownAt,
