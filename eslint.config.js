@@ -96,8 +96,8 @@ const boundaries = [
             message: 'A view model reaches the app only through its locator and navigation.',
           },
           {
-            regex: '^(?:\\.\\./)+common/(?!app_colors\\.ts$)',
-            message: 'A view model reads the theme colours only.',
+            regex: '^(?:\\.\\./)+common/(?!(?:app_colors|retry_dialog)\\.ts$)',
+            message: 'A view model reads the theme colours and the retry dialog only.',
           },
         ],
         { paths: noReact },
@@ -124,8 +124,9 @@ const boundaries = [
     [
       never(
         'Shared UI sits below the screens and view models.',
-        ...others('toolkit', 'helpers', 'l10n', 'ui'),
+        ...others('toolkit', 'helpers', 'l10n', 'ui', 'mvvm'),
       ),
+      typesOnly('Shared UI uses the view-model layer’s types only.', 'mvvm'),
       never('Shared UI never imports a screen.', 'views'),
     ],
   ),

@@ -69,6 +69,18 @@ const cases: Case[] = [
   { file: 'src/ui/views/main/main_viewmodel.ts', from: '../../common/app_bar.tsx', allowed: false },
   {
     file: 'src/ui/views/main/main_viewmodel.ts',
+    from: '../../common/retry_dialog.ts',
+    allowed: true,
+  },
+  { file: 'src/ui/common/retry_dialog.ts', from: '../../mvvm/dialog_presenter.ts', allowed: false },
+  {
+    file: 'src/ui/common/retry_dialog.ts',
+    from: '../../mvvm/dialog_presenter.ts',
+    types: true,
+    allowed: true,
+  },
+  {
+    file: 'src/ui/views/main/main_viewmodel.ts',
     from: '../result/result_viewmodel.ts',
     allowed: false,
   },

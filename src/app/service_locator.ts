@@ -25,10 +25,6 @@ export class ServiceLocator {
     return entry.instance as T;
   }
 
-  isRegistered(type: ServiceType<unknown>): boolean {
-    return this.#entries.has(type);
-  }
-
   /** Tests only: forget every registration and instance. */
   reset(): void {
     this.#entries.clear();

@@ -2,7 +2,7 @@ type Listener = () => void;
 
 /**
  * A change notifier with a busy flag. Views read it through `useViewModel`, which subscribes
- * with `useSyncExternalStore`; `version` is the snapshot that tells React something changed.
+ * with `useSyncExternalStore`; the snapshot is a version number that grows with every change.
  */
 export abstract class ViewModelBase {
   #listeners = new Set<Listener>();
@@ -16,10 +16,6 @@ export abstract class ViewModelBase {
 
   get disposed(): boolean {
     return this.#disposed;
-  }
-
-  get version(): number {
-    return this.#version;
   }
 
   subscribe = (listener: Listener): (() => void) => {

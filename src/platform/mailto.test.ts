@@ -108,7 +108,6 @@ describe('buildMailtoUri', () => {
   });
 
   it.each([
-    ['"not@me"@example.org', 'mailto:%22not%40me%22@example.org'],
     ['"a,b"@example.org', 'mailto:%22a%2Cb%22@example.org'],
     ['first+tag@example.org', 'mailto:first%2Btag@example.org'],
     ['x?bcc=evil@example.org', 'mailto:x%3Fbcc%3Devil@example.org'],

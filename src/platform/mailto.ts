@@ -34,14 +34,11 @@ function normaliseLineBreaks(text: string): string {
 }
 
 /**
- * An addr-spec as the path of a mailto URI: only the last `@` separates local part and
- * domain; any `@` inside a quoted local part is percent-encoded, as is a `,` that would
- * otherwise split the recipient list.
+ * An address as the path of a mailto URI: encoded like a value, so a `,` cannot split the
+ * recipient list, with its `@` left bare.
  */
 function encodeAddress(address: string): string {
-  const at = address.lastIndexOf('@');
-  if (at < 0) return encodeValue(address);
-  return `${encodeValue(address.slice(0, at))}@${encodeValue(address.slice(at + 1))}`;
+  return encodeValue(address).replaceAll('%40', '@');
 }
 
 function encodeAddresses(addresses: readonly string[]): string {

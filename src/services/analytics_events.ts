@@ -37,3 +37,15 @@ export type AnalyticsPropertyKey = (typeof AnalyticsProperty)[keyof typeof Analy
 export const AnalyticsUserProperty = {
   totalGenerations: 'total generations',
 } as const;
+
+/**
+ * A failure's text form for the `error` property. Never throws: `String()` does for an object
+ * without a prototype, and a throw while logging would leave a busy screen or a hint for good.
+ */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}

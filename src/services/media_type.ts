@@ -119,9 +119,6 @@ const decoders: ReadonlyMap<string, Decoder> = new Map([
   ].map((name) => [name, decodeUsAscii] as const),
 ]);
 
-/** The charset names (lower-cased) that select a decoder; anything else decodes as ISO-8859-1. */
-export const knownCharsets: readonly string[] = [...decoders.keys()];
-
 function isJson(mediaType: MediaType): boolean {
   return (
     (mediaType.type === 'application' && mediaType.subtype === 'json') ||

@@ -22,3 +22,24 @@ export function addPostFrameCallback(callback: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * Work that runs once after an owner's first frame, per owner: a screen schedules it when its
+ * view model is ready and cancels it when removed, so a screen removed first never runs it.
+ */
+export function postFrameTask<T extends object>(run: (owner: T) => void) {
+  const pending = new WeakMap<T, () => void>();
+  return {
+    schedule(owner: T): void {
+      const cancel = addPostFrameCallback(() => {
+        pending.delete(owner);
+        run(owner);
+      });
+      pending.set(owner, cancel);
+    },
+    cancel(owner: T): void {
+      pending.get(owner)?.();
+      pending.delete(owner);
+    },
+  };
+}

@@ -15,7 +15,6 @@ import {
   RouteStackController,
   type NavigatorObserver,
   type RouteFactory,
-  type RouteSettings,
   type StackEntry,
 } from './route_stack_controller.ts';
 import './route_stack.css';
@@ -31,9 +30,6 @@ export {
 
 /** What a page can know about its own route. */
 export interface RouteHandle {
-  readonly settings: RouteSettings;
-  /** The top route: visible and interactive. */
-  readonly isCurrent: boolean;
   /** True on the top route when a route lies below it (an app bar shows its back arrow then). */
   readonly canPop: boolean;
   /** Pops this route if it is the top one; false otherwise. */
@@ -174,15 +170,12 @@ function RoutePage({
   durationMs,
   pageRef,
 }: RoutePageProps) {
-  const { settings } = entry.route;
   const handle = useMemo<RouteHandle>(
     () => ({
-      settings,
-      isCurrent,
       canPop,
       pop: () => (controller.top?.key === entry.key ? controller.pop() : false),
     }),
-    [settings, isCurrent, canPop, controller, entry.key],
+    [canPop, controller, entry.key],
   );
   const className = [
     'route-page',
@@ -199,7 +192,7 @@ function RoutePage({
         ref={pageRef}
         className={className}
         style={style}
-        data-route={settings.name}
+        data-route={entry.route.settings.name}
         tabIndex={-1}
         inert={!isCurrent}
         aria-hidden={isCurrent ? undefined : true}

@@ -149,18 +149,6 @@ export function appColors(theme: AppTheme): AppColorsExtension {
   return found as AppColorsExtension;
 }
 
-export interface ThemedContext {
-  readonly theme: AppTheme;
-}
-
-export function contextTheme(context: ThemedContext): AppTheme {
-  return context.theme;
-}
-
-export function contextTextTheme(context: ThemedContext): TextTheme {
-  return context.theme.textTheme;
-}
-
 export const fontStack = "Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 /** The theme as CSS custom properties: the stylesheets read colours only from these. */

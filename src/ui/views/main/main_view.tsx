@@ -11,10 +11,10 @@ import {
 import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import { localization } from '../../../helpers/localization.ts';
 import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
-import { useViewModel } from '../../../mvvm/use_view_model.ts';
+import { useViewModel, type ViewModelHooks } from '../../../mvvm/use_view_model.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
 import type { FocusNode } from '../../../toolkit/focus_node.ts';
-import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { postFrameTask } from '../../../toolkit/post_frame.ts';
 import { useWindowInsets } from '../../../toolkit/window_insets.ts';
 import { disposeForm, MainViewForm, syncFormWithViewModel } from './main_view.form.ts';
 import { MainViewModel } from './main_viewmodel.ts';
@@ -47,14 +47,18 @@ function useHasFocus(node: FocusNode): boolean {
   );
 }
 
-function onViewModelReady(viewModel: MainViewModel): void {
-  addPostFrameCallback(() => viewModel.start());
-  syncFormWithViewModel(viewModel);
-}
+const start = postFrameTask((viewModel: MainViewModel) => viewModel.start());
 
-function onDispose(): void {
-  disposeForm();
-}
+const hooks: ViewModelHooks<MainViewModel> = {
+  onViewModelReady: (viewModel) => {
+    start.schedule(viewModel);
+    syncFormWithViewModel(viewModel);
+  },
+  onDispose: (viewModel) => {
+    start.cancel(viewModel);
+    disposeForm();
+  },
+};
 
 /**
  * All the screen draws from its view model. Most keystrokes change none of it: the field itself
@@ -99,7 +103,7 @@ export function isGenerateShortcut(event: {
 
 /** The compose screen, the page of "/main-view". */
 export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
-  const viewModel = useViewModel(createViewModel, { onViewModelReady, onDispose }, drawnState);
+  const viewModel = useViewModel(createViewModel, hooks, drawnState);
   const texts = localization();
   const emailController = MainViewForm.emailInputController;
   const replyController = MainViewForm.replyInputController;

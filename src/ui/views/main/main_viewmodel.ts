@@ -7,13 +7,18 @@ import { FormViewModelBase } from '../../../mvvm/view_model_base.ts';
 import { Clipboard } from '../../../platform/clipboard.ts';
 import { MailComposer } from '../../../platform/mail_composer.ts';
 import { SharedTextSource } from '../../../platform/shared_text.ts';
-import { AnalyticsEvent, AnalyticsProperty } from '../../../services/analytics_events.ts';
+import {
+  AnalyticsEvent,
+  AnalyticsProperty,
+  errorText,
+} from '../../../services/analytics_events.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import {
   isNetworkServiceError,
   NetworkService,
   type ResultModel,
 } from '../../../services/network_service.ts';
+import { RatePromptCountdown } from '../../../services/rate_prompt_countdown.ts';
 import {
   saveInBackground,
   SharedPreferencesKey,
@@ -21,25 +26,18 @@ import {
 } from '../../../services/storage_service.ts';
 import { reportNonFatalError } from '../../../platform/crash_reporter.ts';
 import { AppColors } from '../../common/app_colors.ts';
+import { retryDialogOptions } from '../../common/retry_dialog.ts';
 import { _MainViewTextEditingControllers, MainViewFormKey } from './main_view.form.ts';
 import { Category } from './models/category.ts';
 
-/** The failure's text form for analytics; never throws, whatever was thrown. */
-function textForm(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /** State and actions of the compose screen. */
 export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
-  private readonly _analyticsService = locator.get(AnalyticsService);
-  private readonly _navigator = locator.get(AppNavigator);
-  private readonly _storageService = locator.get(StorageService);
-  private readonly _networkService = locator.get(NetworkService);
-  private readonly _dialogPresenter = locator.get(DialogPresenter);
+  readonly #analyticsService = locator.get(AnalyticsService);
+  readonly #navigator = locator.get(AppNavigator);
+  readonly #storageService = locator.get(StorageService);
+  readonly #networkService = locator.get(NetworkService);
+  readonly #dialogPresenter = locator.get(DialogPresenter);
+  readonly #countdown = new RatePromptCountdown(this.#storageService);
   #category: Category = Category.email;
   #stopSharedText: (() => void) | undefined;
 
@@ -66,8 +64,8 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
 
   /** Runs once, after the screen's first frame. */
   start(): void {
-    void this._resetNumberOfGenerationsForRateAlerts();
-    this._analyticsService.log(AnalyticsEvent.mainScreenViewed);
+    void this.#countdown.arm();
+    this.#analyticsService.log(AnalyticsEvent.mainScreenViewed);
     // Only now: a text that started the app arrives after the launch went its usual way.
     this.#stopSharedText = locator
       .get(SharedTextSource)
@@ -96,42 +94,40 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
       // The reply field keeps its text while hidden, so the Email category can carry one too.
       if (reply !== '') properties[AnalyticsProperty.reply] = reply;
     }
-    this._analyticsService.log(AnalyticsEvent.startGeneration, properties);
+    this.#analyticsService.log(AnalyticsEvent.startGeneration, properties);
 
     let result: ResultModel;
     try {
       const category = this.#category;
       result = await this.runWhileBusy(() =>
         category === Category.reply
-          ? this._networkService.reply(input, reply)
-          : this._networkService.email(input),
+          ? this.#networkService.reply(input, reply)
+          : this.#networkService.email(input),
       );
     } catch (error) {
-      await this._handleGenerationFailure(error);
+      await this.#handleGenerationFailure(error);
       return;
     }
-    await this._countGeneration();
-    this._analyticsService.log(AnalyticsEvent.generationCompletedWithSuccess);
-    this._analyticsService.increment();
-    void this._navigator.navigateToResultView(result);
+    await this.#countGeneration();
+    this.#analyticsService.log(AnalyticsEvent.generationCompletedWithSuccess);
+    this.#analyticsService.increment();
+    void this.#navigator.navigateToResultView(result);
   }
 
   /**
    * The counters never cost the user a result: a value that cannot be read counts as nothing
    * stored, so the write that follows repairs it, and the problem is recorded once, as handled.
    */
-  private async _countGeneration(): Promise<void> {
+  async #countGeneration(): Promise<void> {
+    const key = SharedPreferencesKey.numberOfTotalGenerations;
     let problem: { error: unknown } | undefined;
-    const orZero = (read: Promise<number>) =>
-      read.catch((error: unknown) => {
-        problem ??= { error };
-        return 0;
-      });
-    const total = await orZero(this._numberOfTotalGenerations());
-    saveInBackground(this._setNumberOfTotalGenerations(total + 1));
-    // No lower bound: a countdown that passed 0 unprompted goes negative and stays off.
-    const countdown = await orZero(this._numberOfGenerationsForRateAlert());
-    saveInBackground(this._setNumberOfGenerationsForRateAlert(countdown - 1));
+    const total = await this.#storageService.intValue(key).catch((error: unknown) => {
+      problem = { error };
+      return 0;
+    });
+    saveInBackground(this.#storageService.saveIntValue(total + 1, key));
+    const countdownProblem = await this.#countdown.decrement();
+    problem ??= countdownProblem;
     if (problem) reportNonFatalError(problem.error);
   }
 
@@ -140,8 +136,8 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
       const data = await locator.get(Clipboard).readText();
       if (data && data.value !== '') this.emailInputValue = data.value;
     } catch (error) {
-      this._analyticsService.log(AnalyticsEvent.pasteFromClipboardError, {
-        [AnalyticsProperty.error]: textForm(error),
+      this.#analyticsService.log(AnalyticsEvent.pasteFromClipboardError, {
+        [AnalyticsProperty.error]: errorText(error),
       });
     }
   }
@@ -153,10 +149,10 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
    */
   didReceiveSharedText(text: string): void {
     if (text === '') return;
-    while (this._dialogPresenter.dismissTop()) {
+    while (this.#dialogPresenter.dismissTop()) {
       // each dismissal settles that dialog's caller as if the user had pressed back
     }
-    this._navigator.popToMainView();
+    this.#navigator.popToMainView();
     this.didChangeCategory(Category.reply);
     this.emailInputValue = text;
   }
@@ -178,75 +174,33 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
         isHtml: false,
       });
     } catch {
-      const answer = await this._dialogPresenter.showDialog(this._retryDialogOptions());
+      const answer = await this.#dialogPresenter.showDialog(retryDialogOptions(this.localization));
       if (answer?.confirmed) void this.didTapMailButton();
     }
   }
 
-  /** An unreadable countdown counts as nothing stored: it is re-armed, which repairs it. */
-  async _resetNumberOfGenerationsForRateAlerts(): Promise<void> {
-    let countdown: number;
-    try {
-      countdown = await this._numberOfGenerationsForRateAlert();
-    } catch (error) {
-      reportNonFatalError(error);
-      countdown = 0;
-    }
-    if (countdown === 0) saveInBackground(this._setNumberOfGenerationsForRateAlert(3));
-  }
-
-  _numberOfGenerationsForRateAlert(): Promise<number> {
-    return this._storageService.intValue(SharedPreferencesKey.numberOfGenerationsForRateAlert);
-  }
-
-  _setNumberOfGenerationsForRateAlert(value: number): Promise<void> {
-    return this._storageService.saveIntValue(
-      value,
-      SharedPreferencesKey.numberOfGenerationsForRateAlert,
-    );
-  }
-
-  _numberOfTotalGenerations(): Promise<number> {
-    return this._storageService.intValue(SharedPreferencesKey.numberOfTotalGenerations);
-  }
-
-  _setNumberOfTotalGenerations(value: number): Promise<void> {
-    return this._storageService.saveIntValue(value, SharedPreferencesKey.numberOfTotalGenerations);
-  }
-
-  private async _handleGenerationFailure(error: unknown): Promise<void> {
+  async #handleGenerationFailure(error: unknown): Promise<void> {
     const color = AppColors.lightTheme.primaryColor.toCss();
     if (isNetworkServiceError(error)) {
       const name = error.member;
-      this._analyticsService.log(AnalyticsEvent.generationCompletedWithFailure, {
+      this.#analyticsService.log(AnalyticsEvent.generationCompletedWithFailure, {
         [AnalyticsProperty.error]: name,
       });
       // "OK" stays as written; there is nothing to retry for these.
-      await this._dialogPresenter.showDialog({
+      await this.#dialogPresenter.showDialog({
         description: name,
         buttonTitle: this.localization.okButtonTitle,
         buttonTitleColor: color,
       });
       return;
     }
-    this._analyticsService.log(AnalyticsEvent.generationCompletedWithFailure, {
-      [AnalyticsProperty.error]: textForm(error),
+    this.#analyticsService.log(AnalyticsEvent.generationCompletedWithFailure, {
+      [AnalyticsProperty.error]: errorText(error),
     });
-    const answer = await this._dialogPresenter.showDialog({
+    const answer = await this.#dialogPresenter.showDialog({
       description: this.localization.errorDialogTitle,
-      ...this._retryDialogOptions(),
+      ...retryDialogOptions(this.localization),
     });
     if (answer?.confirmed) void this.didTapGenerateButton();
-  }
-
-  /** Upper-cased here, independent of the device locale. */
-  private _retryDialogOptions() {
-    const color = AppColors.lightTheme.primaryColor.toCss();
-    return {
-      buttonTitle: this.localization.tryAgainButtonTitle.toUpperCase(),
-      buttonTitleColor: color,
-      cancelTitle: this.localization.closeButtonTitle.toUpperCase(),
-      cancelTitleColor: color,
-    };
   }
 }

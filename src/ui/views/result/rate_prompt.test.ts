@@ -7,6 +7,7 @@ import { locator } from '../../../app/app.locator.ts';
 import type { ResultViewArguments } from '../../../app/app.navigation.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
+import { RatePromptCountdown } from '../../../services/rate_prompt_countdown.ts';
 import { SharedPreferencesKey } from '../../../services/storage_service.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from '../main/main_view.form.ts';
@@ -360,6 +361,6 @@ describe('the prompt', () => {
     await expect(prompted).resolves.toBe(false);
     expect(fakes.presenter.openDialogs).toEqual([]);
     expect(fakes.analytics.events).toEqual([]);
-    expect(await screen.viewModel._numberOfGenerationsForRateAlert).toBe(0);
+    expect(await new RatePromptCountdown(fakes.storage).value()).toBe(0);
   });
 });

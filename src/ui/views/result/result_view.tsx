@@ -5,11 +5,11 @@ import { useLayoutEffect, useState } from 'react';
 import { localization } from '../../../helpers/localization.ts';
 import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
 import type { DialogRequest } from '../../../mvvm/dialog_presenter.ts';
-import { useViewModel } from '../../../mvvm/use_view_model.ts';
+import { useViewModel, type ViewModelHooks } from '../../../mvvm/use_view_model.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
-import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
+import { postFrameTask } from '../../../toolkit/post_frame.ts';
 import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
 import type { AppTheme } from '../../common/app_colors.ts';
 import styles from './result_view.module.css';
@@ -29,6 +29,8 @@ export const backButtonLabel = 'Back';
 
 export interface ResultViewProps {
   resultModel: ResultModel;
+  /** Tests hand in a view model of their own; the route lets the screen create its own. */
+  createViewModel?: () => ResultViewModel;
 }
 
 /** What one result screen keeps between its renders for the rate-prompt check. */
@@ -83,10 +85,7 @@ export async function _showAlert(
   if (screen.isRateAlertPending) return;
   screen.isRateAlertPending = true;
   try {
-    const isDue = await viewModel.showRateAlert;
-    if (!screen.mounted || !isDue) return;
-    const answer = await viewModel.dialogPresenter.present(rateAlertDialog(context.theme));
-    viewModel.didTapRateAlertButton(answer);
+    await viewModel.showRateAlertIfDue(rateAlertDialog(context.theme), () => screen.mounted);
   } finally {
     screen.isRateAlertPending = false;
   }
@@ -101,17 +100,23 @@ export function popResultView(route: RouteHandle | undefined, viewModel: ResultV
   else viewModel.didTapBackButton();
 }
 
-function onViewModelReady(viewModel: ResultViewModel): void {
-  addPostFrameCallback(() => {
-    viewModel.start();
-    // A screen closed before its first frame was drawn has nothing to announce.
-    if (!viewModel.disposed) announcer.announce(accessibilityLabels.resultReady);
-  });
-}
+const start = postFrameTask((viewModel: ResultViewModel) => {
+  viewModel.start();
+  // A screen closed before its first frame was drawn has nothing to announce.
+  if (!viewModel.disposed) announcer.announce(accessibilityLabels.resultReady);
+});
+
+const hooks: ViewModelHooks<ResultViewModel> = {
+  onViewModelReady: (viewModel) => start.schedule(viewModel),
+  onDispose: (viewModel) => start.cancel(viewModel),
+};
 
 /** The generated body with Copy and Send Email. */
-export function ResultView({ resultModel }: ResultViewProps) {
-  const viewModel = useViewModel(() => new ResultViewModel(resultModel), { onViewModelReady });
+export function ResultView({
+  resultModel,
+  createViewModel = () => new ResultViewModel(resultModel),
+}: ResultViewProps) {
+  const viewModel = useViewModel(createViewModel, hooks);
   const { theme } = useBuildContext();
   const route = useRoute();
   const [screen] = useState(() => new ResultScreenState());

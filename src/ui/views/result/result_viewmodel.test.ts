@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { failureDialogTitle } from '../../../mvvm/dialog_presenter.ts';
-import { AnalyticsService } from '../../../services/analytics_service.ts';
+import { RatePromptCountdown } from '../../../services/rate_prompt_countdown.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
 import {
   copyHintDurationMillis,
@@ -40,7 +40,6 @@ describe('construction', () => {
     expect(order).toEqual(['AnalyticsService', 'DialogPresenter', 'StorageService', 'InAppReview']);
     expect(vm.isCopyHintVisible).toBe(false);
     expect(vm.resultModel).toBe(model);
-    expect(vm.analyticsService).toBe(locator.get(AnalyticsService));
     vi.restoreAllMocks();
   });
 
@@ -230,7 +229,7 @@ describe('rate answer', () => {
     vm.didTapRateAlertButton(answer);
     // Recorded synchronously; the write and the review request are not awaited.
     expect(fakes.analytics.events).toEqual([['feedback like completed', { result }]]);
-    await expect(vm._numberOfGenerationsForRateAlert).resolves.toBe(countdown);
+    await expect(new RatePromptCountdown(fakes.storage).value()).resolves.toBe(countdown);
     await vi.waitFor(() =>
       expect(fakes.backend.values.get('numberOfGenerationsForRateAlert')).toBe(String(countdown)),
     );
@@ -243,12 +242,27 @@ describe('rate answer', () => {
 
   it.each([
     // Nothing stored reads as 0; the compose screen arms such a store before any result shows.
-    [undefined, true],
-    ['0', true],
-    ['1', false],
-    ['-1', false],
-  ])('with %j stored, the prompt is due: %s', async (stored, due) => {
-    if (stored !== undefined) fakes.backend.values.set('numberOfGenerationsForRateAlert', stored);
-    await expect(new ResultViewModel(sampleResult()).showRateAlert).resolves.toBe(due);
-  });
+    [undefined, true, true],
+    ['0', true, true],
+    ['1', true, false],
+    ['-1', true, false],
+    // A screen removed while the countdown was read opens nothing.
+    ['0', false, false],
+  ])(
+    'with %j stored and the screen shown: %s, opens the prompt: %s',
+    async (stored, shown, opens) => {
+      if (stored !== undefined) fakes.backend.values.set('numberOfGenerationsForRateAlert', stored);
+      const vm = new ResultViewModel(sampleResult());
+      const dialog = { kind: 'alert' as const, title: 'Rate?', actions: [] };
+      let settled = false;
+      const check = vm.showRateAlertIfDue(dialog, () => shown).finally(() => (settled = true));
+      await vi.waitFor(() => expect(fakes.presenter.openDialogs.length > 0 || settled).toBe(true));
+      expect(fakes.presenter.openDialogs.map((d) => d.title)).toEqual(opens ? ['Rate?'] : []);
+      fakes.presenter.openDialogs[0]?.settle(RateAlertDialogType.no);
+      await check;
+      expect(fakes.analytics.events).toEqual(
+        opens ? [['feedback like completed', { result: 'no' }]] : [],
+      );
+    },
+  );
 });

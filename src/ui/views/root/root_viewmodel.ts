@@ -13,13 +13,13 @@ export class RootViewModel extends ViewModelBase {
 
   /** The compose screen is asked for at once; the sign-in finishes in the background. */
   async start(): Promise<void> {
-    void this._setup();
+    void this.#setUp();
     this.#analyticsService.log(AnalyticsEvent.onboardingStarted);
     this.#analyticsService.log(AnalyticsEvent.onboardingFinished);
     void this.#navigator.replaceWithMainView();
   }
 
-  private async _setup(): Promise<void> {
+  async #setUp(): Promise<void> {
     try {
       const credential = await this.#authService.signInAnonymously();
       const uid = credential.user?.uid;

@@ -14,8 +14,6 @@ describe('Category', () => {
       ['reply', 1],
     ]);
     expect(`${Category.email}`).toBe('email');
-    expect(Category.byName('reply')).toBe(Category.reply);
-    expect(Category.byName('Reply')).toBeUndefined();
   });
 
   it.each([

@@ -30,11 +30,6 @@ export class Category {
       : localization().receivedEmailPlaceholder;
   }
 
-  /** The member called `name`, or undefined for any other string. */
-  static byName(name: string): Category | undefined {
-    return Category.values.find((c) => c.name === name);
-  }
-
   toString(): string {
     return this.name;
   }
