@@ -90,6 +90,9 @@ export async function buildApp(outDir?: string): Promise<Output[]> {
   // The settings plugin and Vite both read VITE_ variables from the environment; an already
   // set one (the bench's stack ports) wins over the file.
   for (const [k, v] of Object.entries(settings)) process.env[k] ??= v;
+  // Vite keeps a NODE_ENV it finds (Vitest sets "test"), and React would then bundle its
+  // development build.
+  process.env.NODE_ENV = 'production';
   try {
     const result = await build({
       root: appRoot,
@@ -103,6 +106,8 @@ export async function buildApp(outDir?: string): Promise<Output[]> {
     return outputs.flatMap((o) => o.output);
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in before)) delete process.env[k];
+    if (before.NODE_ENV === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before.NODE_ENV;
   }
 }
 
