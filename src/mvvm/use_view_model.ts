@@ -39,15 +39,27 @@ class ViewModelLifetime<VM extends ViewModelBase> {
 }
 
 /**
+ * What the initialiser calls of the `useState` just run have made; emptied right after it, in
+ * the same render, so no other screen's calls come between.
+ */
+const madeByInitialiser: ViewModelLifetime<ViewModelBase>[] = [];
+
+/**
  * Owns one view model per mounted screen. Construction must stay free of side effects that
- * matter: React may call the initialiser twice in development and drop one result.
+ * matter: React may call the initialiser twice in development and drop one result, which is
+ * disposed at once (it was never subscribed to, so nothing else holds it).
  */
 export function useViewModel<VM extends ViewModelBase>(
   factory: () => VM,
   hooks: ViewModelHooks<VM> = {},
   drawn?: (viewModel: VM) => string,
 ): VM {
-  const [lifetime] = useState(() => new ViewModelLifetime(factory()));
+  const [lifetime] = useState(() => {
+    const created = new ViewModelLifetime(factory());
+    madeByInitialiser.push(created);
+    return created;
+  });
+  for (const made of madeByInitialiser.splice(0)) if (made !== lifetime) made.viewModel.dispose();
   const viewModel = lifetime.viewModel;
 
   // By default every notification renders the screen again; with `drawn` (all the screen shows
