@@ -6,6 +6,8 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../scripts/lib/ports.ts';
 import {
+  chatCompletion,
+  generatedEmail,
   post,
   setEmulatorEnv,
   signUp,
@@ -417,21 +419,9 @@ describe('limits beyond one user', () => {
       GENERATOR_CONCURRENCY: '2',
     });
     const answer = (response: ServerResponse) =>
-      response.writeHead(200, { 'content-type': 'application/json' }).end(
-        JSON.stringify({
-          id: 'c',
-          object: 'chat.completion',
-          created: 0,
-          model: 'm',
-          choices: [
-            {
-              index: 0,
-              finish_reason: 'stop',
-              message: { role: 'assistant', content: '{"subject":"S","body":"B"}' },
-            },
-          ],
-        }),
-      );
+      response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(chatCompletion(generatedEmail('S', 'B')));
     try {
       const running = [generate(busy), generate(busy)];
       await until(() => held.length === 2, 'two generations to reach the model');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../scripts/lib/ports.ts';
-import { signUp } from './test_support.ts';
+import { chatCompletion, generatedEmail, signUp } from './test_support.ts';
 
 const mainPath = resolve(import.meta.dirname, 'main.ts');
 const emulatorHost = inject('authEmulatorHost');
@@ -93,21 +93,9 @@ describe('main', { timeout: patience + 15_000 }, () => {
       request.resume();
       request.on('end', () => {
         release = () =>
-          response.writeHead(200, { 'content-type': 'application/json' }).end(
-            JSON.stringify({
-              id: 'c',
-              object: 'chat.completion',
-              created: 0,
-              model: 'm',
-              choices: [
-                {
-                  index: 0,
-                  finish_reason: 'stop',
-                  message: { role: 'assistant', content: '{"subject":"S","body":"B"}' },
-                },
-              ],
-            }),
-          );
+          response
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(chatCompletion(generatedEmail('S', 'B')));
       });
     });
     await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));

@@ -12,6 +12,7 @@ import {
   onTestFinished,
 } from 'vitest';
 import {
+  chatCompletion,
   post,
   setEmulatorEnv,
   signUp,
@@ -28,17 +29,6 @@ interface ModelServer {
   close(): Promise<void>;
 }
 
-function completion(content: string | null): string {
-  return JSON.stringify({
-    id: 'chatcmpl-1',
-    object: 'chat.completion',
-    created: 1_700_000_000,
-    model: 'test-model',
-    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-    usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
-  });
-}
-
 const json = (status: number, body: string) => (response: ServerResponse) =>
   response.writeHead(status, { 'content-type': 'application/json' }).end(body);
 
@@ -46,7 +36,7 @@ async function startModelServer(): Promise<ModelServer> {
   const state: ModelServer = {
     baseUrl: '',
     requests: [],
-    answer: json(200, completion('{}')),
+    answer: json(200, chatCompletion('{}')),
     close: async () => {},
   };
   const server: Server = createServer((request, response) => {
@@ -115,7 +105,7 @@ describe('the OpenAI-compatible backend', () => {
   it('asks for JSON-schema output and answers what the model wrote', async () => {
     model.answer = json(
       200,
-      completion(
+      chatCompletion(
         JSON.stringify({
           subject: ' Lunch on Friday ',
           body: 'Hello Tom,\n\nLunch on Friday?\n\nBest,\nAnna\n',
@@ -153,7 +143,7 @@ describe('the OpenAI-compatible backend', () => {
   it('gives the model the received e-mail and the draft, and asks for the e-mail’s language', async () => {
     model.answer = json(
       200,
-      completion(JSON.stringify({ subject: 'Re: Termin', body: 'Hallo Anna, …' })),
+      chatCompletion(JSON.stringify({ subject: 'Re: Termin', body: 'Hallo Anna, …' })),
     );
     const response = await generate('/reply', { input: 'Hallo, passt Freitag? Anna', reply: 'ja' });
     expect(response.status).toBe(200);
@@ -164,12 +154,12 @@ describe('the OpenAI-compatible backend', () => {
   });
 
   it.each([
-    ['text that is not JSON', json(200, completion('Sure! Here is your e-mail: …'))],
-    ['JSON without a body', json(200, completion('{"subject":"Hi"}'))],
-    ['a body that is no string', json(200, completion('{"subject":"Hi","body":["a"]}'))],
-    ['an empty body', json(200, completion('{"subject":"Hi","body":"  "}'))],
-    ['a JSON array', json(200, completion('[{"subject":"Hi","body":"b"}]'))],
-    ['no content at all', json(200, completion(null))],
+    ['text that is not JSON', json(200, chatCompletion('Sure! Here is your e-mail: …'))],
+    ['JSON without a body', json(200, chatCompletion('{"subject":"Hi"}'))],
+    ['a body that is no string', json(200, chatCompletion('{"subject":"Hi","body":["a"]}'))],
+    ['an empty body', json(200, chatCompletion('{"subject":"Hi","body":"  "}'))],
+    ['a JSON array', json(200, chatCompletion('[{"subject":"Hi","body":"b"}]'))],
+    ['no content at all', json(200, chatCompletion(null))],
     ['no choices', json(200, JSON.stringify({ id: 'x', object: 'chat.completion', choices: [] }))],
     ['an HTTP body that is not JSON', json(200, '<html>proxy error</html>')],
     ['a server error', json(500, '{"error":{"message":"model crashed"}}')],
@@ -285,7 +275,7 @@ async function standIn(
   };
 }
 
-const said = (content: string): [number, unknown] => [200, JSON.parse(completion(content))];
+const said = (content: string): [number, unknown] => [200, JSON.parse(chatCompletion(content))];
 const refusal = (message: string): [number, unknown] => [
   400,
   { error: { code: 400, message, type: 'invalid_request_error' } },

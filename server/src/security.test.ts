@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../scripts/lib/ports.ts';
-import { signUp, type EmulatorUser } from './test_support.ts';
+import { chatCompletion, generatedEmail, signUp, type EmulatorUser } from './test_support.ts';
 
 const emulatorHost = inject('authEmulatorHost');
 const projectId = inject('authEmulatorProjectId');
@@ -31,16 +31,9 @@ async function startModel(): Promise<{ baseUrl: string; calls: () => number; clo
       } else if (text.includes('model-garbage')) {
         response.writeHead(200, { 'content-type': 'application/json' }).end(`oops ${text}`);
       } else {
-        const content = JSON.stringify({ subject: `Re ${secret}`, body: `About ${secret}.` });
-        response.writeHead(200, { 'content-type': 'application/json' }).end(
-          JSON.stringify({
-            id: 'c',
-            object: 'chat.completion',
-            created: 0,
-            model: 'm',
-            choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content } }],
-          }),
-        );
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(chatCompletion(generatedEmail(`Re ${secret}`, `About ${secret}.`)));
       }
     });
   });

@@ -7,6 +7,21 @@ import { stopProcessGroup } from '../../scripts/lib/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { readSettings, type Env } from './settings.ts';
 
+/** An OpenAI-compatible chat-completions answer whose one choice says `content`. */
+export function chatCompletion(content: string | null): string {
+  return JSON.stringify({
+    id: 'chatcmpl-1',
+    object: 'chat.completion',
+    created: 1_700_000_000,
+    model: 'test-model',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
+  });
+}
+
+/** The model's JSON for one generated e-mail, as the service asks for it. */
+export const generatedEmail = (subject: string, body: string) => JSON.stringify({ subject, body });
+
 export interface EmulatorUser {
   uid: string;
   idToken: string;
