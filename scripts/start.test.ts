@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort, portInUse } from './lib/ports.ts';
 
-// `npm start` runs `node scripts/with-node.mjs scripts/start.ts`: that process is the one npm,
-// a process manager or `kill` signals, so these tests start and signal exactly it.
+// `npm start` execs `node scripts/with-node.mjs scripts/start.ts` (no shell left between, so
+// what npm forwards reaches it); the tests start either npm itself or that process.
 const root = resolve(import.meta.dirname, '..');
 const variables = [
   'TARNELO_APP_PORT',
@@ -24,7 +24,15 @@ interface Run {
 const runs: Run[] = [];
 const blockers: Server[] = [];
 
-async function npmStart(env: Record<string, string> = {}): Promise<Run> {
+const launchers = {
+  npm: ['npm', ['start']],
+  'with-node.mjs': [process.execPath, ['scripts/with-node.mjs', 'scripts/start.ts']],
+} as const;
+
+async function npmStart(
+  env: Record<string, string> = {},
+  launcher: keyof typeof launchers = 'with-node.mjs',
+): Promise<Run> {
   const clean: Record<string, string | undefined> = { ...process.env };
   for (const name of Object.keys(clean)) {
     if (/^(GENERATOR|OPENAI_|TARNELO_|VITE_|NODE_ENV$|FIREBASE_)/.test(name)) delete clean[name];
@@ -35,7 +43,8 @@ async function npmStart(env: Record<string, string> = {}): Promise<Run> {
     ports.push(port);
     clean[name] = String(port);
   }
-  const child = spawn(process.execPath, ['scripts/with-node.mjs', 'scripts/start.ts'], {
+  const [command, args] = launchers[launcher];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...clean, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,23 +74,26 @@ const allClosed = async (ports: number[]) =>
   (await Promise.all(ports.map((p) => portInUse(p)))).every((used) => !used);
 
 afterEach(() => {
+  // The whole group, even when its leader is gone: what it started may still run.
   for (const run of runs.splice(0)) {
-    if (run.child.exitCode === null && run.child.signalCode === null) {
-      try {
-        process.kill(-run.child.pid!, 'SIGKILL');
-      } catch {
-        // already gone
-      }
+    try {
+      process.kill(-run.child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
     }
   }
   for (const server of blockers.splice(0)) server.close();
 });
 
 describe('npm start', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'stops every server within a few seconds on %s to the process npm started',
-    async (signal) => {
-      const run = await npmStart();
+  it.each([
+    ['SIGINT', 'npm'],
+    ['SIGTERM', 'npm'],
+    ['SIGTERM', 'with-node.mjs'],
+  ] as const)(
+    'stops every server within a few seconds on %s to %s',
+    async (signal, launcher) => {
+      const run = await npmStart({}, launcher);
       await until(() => run.output().includes('Tarnelo is running'), 60_000, 'the stack');
       expect(run.output()).toContain('generator            offline composer (no model)');
       expect(await allClosed(run.ports)).toBe(false);
