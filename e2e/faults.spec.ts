@@ -447,6 +447,66 @@ test.describe('identity, analytics and storage faults', () => {
   });
 });
 
+test.describe('the browser’s back with a dialog open on the compose screen', () => {
+  phoneOnlyWithCleanStack();
+
+  const notJson = answer(200, 'not json at all');
+  for (const [name, fault] of [
+    ['the retry dialog', notJson],
+    ['the OK dialog', answer(500, '{"error":"internal error"}')],
+  ] as const) {
+    test(`closes ${name} as a cancel and stays in the app; the next back leaves`, async ({
+      page,
+    }) => {
+      await openCompose(page);
+      await generation.set(fault);
+      await generateFromDraft(page);
+      await expect(dialog(page)).toBeVisible();
+
+      await page.goBack();
+      await expect(dialog(page)).toBeHidden();
+      expect(page.url()).not.toBe('about:blank');
+      await expectComposeUnchanged(page);
+      // A cancel: nothing is sent again.
+      await generation.set({ kind: 'forward' });
+      await expect(generateButton(page)).toBeEnabled();
+      expect(await generationRequests()).toHaveLength(1);
+      expect(await eventsOf('start generation')).toHaveLength(1);
+
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  }
+
+  test('a dialog closed by its button leaves no entry behind: one back leaves', async ({
+    page,
+  }) => {
+    await openCompose(page);
+    await generation.set(notJson);
+    await generateFromDraft(page);
+    await dialog(page).getByRole('button', { name: texts.close }).click();
+    await expect(dialog(page)).toBeHidden();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('after TRY AGAIN reaches the result, back returns to compose, then leaves', async ({
+    page,
+  }) => {
+    await openCompose(page);
+    await generation.set({ ...notJson, once: true });
+    await generateFromDraft(page);
+    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+    await expect(resultScreen(page)).toBeVisible();
+    await page.goBack();
+    await expect(composeScreen(page)).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(firstField(page)).toHaveValue(draft);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});
+
 test.describe('clipboard and mail composer faults', () => {
   phoneOnlyWithCleanStack();
 

@@ -301,3 +301,44 @@ test.describe('result screen', () => {
     },
   );
 });
+
+test.describe('taps while a page leaves', () => {
+  // The clock is the page's own: each second tap lands the given time after the first, while
+  // the result screen is still leaving, however slow the machine is.
+  for (const gapMs of [60, 120, 250]) {
+    test(`a second tap on the back arrow ${gapMs} ms after the first does nothing`, async ({
+      page,
+    }) => {
+      await generation.set({ kind: 'forward' });
+      await generation.clear();
+      await interceptMail(page);
+      await page.clock.install();
+      await page.goto('/');
+      await expect(composeScreen(page)).toBeAttached();
+      await firstField(page).fill(notes);
+      await generateButton(page).click();
+      await expect(resultScreen(page)).toBeAttached();
+      await settled(page);
+
+      const back = await box(button(page, 'Back'));
+      const [x, y] = [back.x + back.width / 2, back.y + back.height / 2];
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(gapMs);
+      // The result page is still on its way out: the tap meets neither it nor the page below.
+      await expect(page.locator('[data-route="/result-view"]')).toBeAttached();
+      await page.touchscreen.tap(x, y);
+      await page.clock.runFor(1000);
+      await page.clock.resume();
+
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(composeScreen(page)).toBeAttached();
+      await expect(firstField(page)).toHaveValue(notes);
+      await expect(dialog(page)).toBeHidden();
+      expect(await mailUris(page)).toEqual([]);
+      // One entry for the one route: back once more leaves the app.
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  }
+});

@@ -18,11 +18,15 @@ export abstract class BackButtonPort {
   abstract stackChanged(depth: number, change: StackChange): void;
   /** Leaves the app; called when back reaches the bottom route. */
   abstract exitApp(): void;
+  /** Whether a dialog is open now; called when that changes. */
+  dialogChanged(_open: boolean): void {}
 }
 
 interface HistoryEntryState {
   readonly tarneloSession: string;
   readonly depth: number;
+  /** The entry that stands for an open dialog, above its route's own. */
+  readonly dialog?: true;
 }
 
 function newSessionId(): string {
@@ -32,13 +36,20 @@ function newSessionId(): string {
 /**
  * The browser's back and forward buttons: one session-history entry per route, so that the
  * browser's back pops a route and back from the bottom route leaves the page as it would
- * any other. The URL never changes: a reload starts the app afresh at its first route.
+ * any other. An open dialog has an entry of its own above its route's, so that back closes it
+ * on every route, the bottom one included, instead of leaving. The URL never changes: a reload
+ * starts the app afresh at its first route.
  */
 export class WebBackButton extends BackButtonPort {
   readonly #session = newSessionId();
   /** Depth of the history entry the browser shows, as far as this adapter knows. */
   #entryDepth = 0;
   #stackDepth = 0;
+  /** The top entry stands for the open dialog. */
+  #dialogEntry = false;
+  /** The app went back off a dialog's entry; until the browser reports it, changes wait. */
+  #ownBackPending = false;
+  readonly #waiting: (() => void)[] = [];
 
   constructor(private readonly win: Window = globalThis.window) {
     super();
@@ -51,6 +62,28 @@ export class WebBackButton extends BackButtonPort {
   }
 
   override stackChanged(depth: number, change: StackChange): void {
+    this.#whenSettled(() => this.#applyStackChange(depth, change));
+  }
+
+  override dialogChanged(open: boolean): void {
+    this.#whenSettled(() => {
+      if (open && !this.#dialogEntry) {
+        const state: HistoryEntryState = {
+          tarneloSession: this.#session,
+          depth: this.#stackDepth,
+          dialog: true,
+        };
+        this.win.history.pushState(state, '');
+        this.#dialogEntry = true;
+      } else if (!open && this.#dialogEntry) {
+        // Closed by one of its buttons or Escape: its entry goes, so back does not hit a dead one.
+        this.#dialogEntry = false;
+        this.#goBackOwnEntry();
+      }
+    });
+  }
+
+  #applyStackChange(depth: number, change: StackChange): void {
     const history = this.win.history;
     const state: HistoryEntryState = { tarneloSession: this.#session, depth };
     switch (change) {
@@ -78,11 +111,41 @@ export class WebBackButton extends BackButtonPort {
     this.win.history.back();
   }
 
+  /** History moves asynchronously: a change made before the browser reports one would go astray. */
+  #whenSettled(change: () => void): void {
+    if (this.#ownBackPending) this.#waiting.push(change);
+    else change();
+  }
+
+  #goBackOwnEntry(): void {
+    this.#ownBackPending = true;
+    this.win.history.back();
+  }
+
   #onPopState(state: unknown, onBack: () => BackOutcome): void {
-    const depth = this.#depthOf(state);
+    const entry = this.#entryOf(state);
+    if (this.#ownBackPending) {
+      this.#ownBackPending = false;
+      if (entry) this.#entryDepth = entry.depth;
+      for (const change of this.#waiting.splice(0)) this.#whenSettled(change);
+      return;
+    }
     // Entries this launch did not write (another document's, a hand-typed #fragment) are not routes.
-    if (depth === undefined) return;
+    if (entry === undefined) return;
+    if (entry.dialog) {
+      // Forward onto the entry of a dialog that has closed: back to its route's entry.
+      if (!this.#dialogEntry) this.#goBackOwnEntry();
+      return;
+    }
+    const { depth } = entry;
     this.#entryDepth = depth;
+    if (this.#dialogEntry) {
+      // Back from the open dialog's entry: the dialog takes it, as a cancel.
+      this.#dialogEntry = false;
+      onBack();
+      if (depth !== this.#stackDepth) this.#restore(depth);
+      return;
+    }
     if (depth > this.#stackDepth) {
       // Forward onto a route that was popped: its page is gone, so return to the current one.
       this.#restore(depth);
@@ -103,11 +166,11 @@ export class WebBackButton extends BackButtonPort {
     this.#entryDepth = this.#stackDepth;
   }
 
-  #depthOf(state: unknown): number | undefined {
+  #entryOf(state: unknown): { depth: number; dialog: boolean } | undefined {
     if (typeof state !== 'object' || state === null) return undefined;
     const entry = state as Partial<HistoryEntryState>;
     if (entry.tarneloSession !== this.#session || typeof entry.depth !== 'number') return undefined;
-    return entry.depth;
+    return { depth: entry.depth, dialog: entry.dialog === true };
   }
 }
 

@@ -197,23 +197,48 @@ describe('BackDispatcher with the browser history', () => {
     expect(screen.getByLabelText('a field')).toHaveProperty('value', 'draft');
   });
 
-  it('closes an open dialog on the browser’s back and steps forward again', async () => {
+  it.each([
+    ['the bottom route', 0],
+    ['a pushed route', 1],
+  ])('closes an open dialog on the browser’s back on %s, as a cancel', async (_name, pushes) => {
     const { dialogs, state, pages, depth } = setup();
-    await act(() => state().pushNamed('/b'));
+    if (pushes) await act(() => state().pushNamed('/b'));
+    const routes = pages();
     let answer: unknown = 'none yet';
     act(() => void dialogs.showDialog(failure).then((a) => (answer = a)));
+    // The dialog has an entry of its own: back lands on its route's entry, inside the app.
+    expect(history.state).toMatchObject({ depth: pushes, dialog: true });
 
     await act(async () => {
       const back = nextPopState();
       history.back();
       await back;
-      // The adapter undoes the step: a second popstate brings the entry of "/b" back.
-      await nextPopState();
     });
     expect(answer).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pages()).toEqual(routes);
+    expect(depth()).toBe(pushes);
+    expect((history.state as { dialog?: boolean }).dialog).toBeUndefined();
+  });
+
+  it('takes a dialog’s entry back off when a button closes it, before the next push', async () => {
+    const user = userEvent.setup();
+    const { dialogs, state, pages, depth } = setup();
+    act(() => void dialogs.showDialog(failure));
+    const removed = nextPopState();
+    await user.click(screen.getByRole('button', { name: 'CLOSE' }));
+    // A push right away waits for the browser to step off the dialog's entry.
+    await act(() => state().pushNamed('/b'));
+    await act(() => removed);
     expect(pages()).toEqual(['/a', '/b']);
     expect(depth()).toBe(1);
+    await act(async () => {
+      const back = nextPopState();
+      history.back();
+      await back;
+    });
+    expect(pages()).toEqual(['/a']);
+    expect(depth()).toBe(0);
   });
 
   it('moves the history back when the app pops by itself, without popping twice', async () => {

@@ -19,7 +19,19 @@ export class BackDispatcher implements NavigatorObserver {
 
   /** Starts answering the back button; returns the function that stops it. */
   attach(): () => void {
-    return this.backButton.listen(() => this.handleBack());
+    const stopListening = this.backButton.listen(() => this.handleBack());
+    // The browser keeps an entry for an open dialog, so that back closes it on every route.
+    let open = this.dialogs.openDialogs.length > 0;
+    const stopWatching = this.dialogs.subscribe(() => {
+      const now = this.dialogs.openDialogs.length > 0;
+      if (now === open) return;
+      open = now;
+      this.backButton.dialogChanged(now);
+    });
+    return () => {
+      stopListening();
+      stopWatching();
+    };
   }
 
   handleBack(): BackOutcome {

@@ -3,6 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setToolkitErrorHandler } from './error_hooks.ts';
+import { runApp } from './run_app.tsx';
 import { NavigatorKey, RouteObserver } from '../mvvm/screen_navigator.ts';
 import { useViewModel } from '../mvvm/use_view_model.ts';
 import { ViewModelBase } from '../mvvm/view_model_base.ts';
@@ -184,22 +186,29 @@ describe('RouteStack transitions', () => {
   it('animates a pushed page in and a popped page out, then drops it', async () => {
     vi.useFakeTimers();
     const { state } = renderStack({ transitionMs: 300 });
+    const shield = () => document.querySelector('.route-stack__shield');
+    expect(shield()).toBeNull();
     await act(() => state().pushNamed('/b'));
     expect(page('b').className).toContain('route-page--entering');
     expect(page('b').style.animationDuration).toBe('300ms');
+    // Taps land on the shield while any page moves.
+    expect(shield()).not.toBeNull();
     // The page below shows through until the new one has entered.
     expect(page('a').classList.contains('route-page--covered')).toBe(false);
     act(() => vi.advanceTimersByTime(300));
     expect(page('b').className).toContain('route-page--idle');
     expect(page('a').classList.contains('route-page--covered')).toBe(true);
+    expect(shield()).toBeNull();
 
     act(() => void state().pop());
     expect(page('b').className).toContain('route-page--popping');
     expect(page('b').hasAttribute('inert')).toBe(true);
     expect(page('a').hasAttribute('inert')).toBe(false);
     expect(page('a').classList.contains('route-page--covered')).toBe(false);
+    expect(shield()).not.toBeNull();
     act(() => vi.advanceTimersByTime(300));
     expect(document.querySelector('[data-route="/b"]')).toBeNull();
+    expect(shield()).toBeNull();
   });
 
   it('switches pages at once when the user prefers reduced motion', async () => {
@@ -216,5 +225,85 @@ describe('RouteStack transitions', () => {
     act(() => void navigatorKey.currentState!.pop());
     expect(document.querySelector('[data-route="/b"]')).toBeNull();
     matchMedia.mockRestore();
+  });
+});
+
+describe('a page that throws while rendering', () => {
+  /** How many more renders of "/broken" throw; each failure the root records counts one off. */
+  let failuresLeft: number;
+  let recorded: unknown[];
+
+  function Broken() {
+    if (failuresLeft > 0) throw new Error(`render failed, ${failuresLeft} to go`);
+    return <p>broken page drawn</p>;
+  }
+
+  const withBroken = (settings: RouteSettings) =>
+    settings.name === '/broken' ? new PageRoute(settings, () => <Broken />) : generate(settings);
+
+  /** The app's own root: its error hook is what records a render error. */
+  async function mount(initialRoute: string) {
+    recorded = [];
+    setToolkitErrorHandler(({ error }) => {
+      recorded.push(error);
+      failuresLeft--;
+    });
+    const navigatorKey = new NavigatorKey();
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = await act(async () =>
+      runApp(
+        container,
+        <RouteStack
+          navigatorKey={navigatorKey}
+          initialRoute={initialRoute}
+          onGenerateRoute={withBroken}
+          transitionMs={0}
+        />,
+      ),
+    );
+    return { navigatorKey, unmount: () => act(() => root.unmount()) };
+  }
+
+  it('is rebuilt from fresh state once; the page below keeps its state', async () => {
+    const user = userEvent.setup();
+    failuresLeft = 1;
+    const { navigatorKey, unmount } = await mount('/a');
+    await user.type(screen.getByLabelText('a text'), 'kept');
+    await act(() => navigatorKey.currentState!.pushNamed('/broken'));
+    expect(screen.getByText('broken page drawn')).toBeTruthy();
+    expect(recorded).toEqual([new Error('render failed, 1 to go')]);
+    act(() => void navigatorKey.currentState!.pop());
+    expect(screen.getByLabelText('a text')).toHaveProperty('value', 'kept');
+    await unmount();
+  });
+
+  it('shows a plain message after a second failure, with a way back to the page below', async () => {
+    const user = userEvent.setup();
+    failuresLeft = 2;
+    const { navigatorKey, unmount } = await mount('/a');
+    await user.type(screen.getByLabelText('a text'), 'kept');
+    await act(() => navigatorKey.currentState!.pushNamed('/broken'));
+    expect(recorded).toEqual([
+      new Error('render failed, 2 to go'),
+      new Error('render failed, 1 to go'),
+    ]);
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong. Try again.');
+    await user.click(screen.getByRole('button', { name: 'CLOSE' }));
+    expect(document.querySelector('[data-route="/broken"]')).toBeNull();
+    expect(screen.getByLabelText('a text')).toHaveProperty('value', 'kept');
+    await unmount();
+  });
+
+  it('offers to build the bottom page again, where there is nothing to go back to', async () => {
+    const user = userEvent.setup();
+    failuresLeft = 3;
+    const { unmount } = await mount('/broken');
+    expect(recorded).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    // The third failure shows the message again; the fourth build succeeds.
+    expect(recorded).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(screen.getByText('broken page drawn')).toBeTruthy();
+    await unmount();
   });
 });

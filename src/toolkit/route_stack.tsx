@@ -1,5 +1,7 @@
 import {
+  Component,
   createContext,
+  Fragment,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -7,8 +9,10 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
+import { useOptionalBuildContext } from './build_context.tsx';
 import { addPostFrameCallback } from './post_frame.ts';
 import {
   defaultTransitionMs,
@@ -147,6 +151,16 @@ export function RouteStack(props: RouteStackProps) {
           }}
         />
       ))}
+      {duration !== undefined && (
+        // While a page enters or leaves, no tap reaches a page that is not fully shown: a page
+        // that leaves is drawn on top but inert, so taps would fall through to the one below.
+        <div
+          className="route-stack__shield"
+          aria-hidden
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={(event) => event.stopPropagation()}
+        />
+      )}
     </div>
   );
 }
@@ -197,8 +211,65 @@ function RoutePage({
         inert={!isCurrent}
         aria-hidden={isCurrent ? undefined : true}
       >
-        {entry.element}
+        <PageErrorBoundary handle={handle}>{entry.element}</PageErrorBoundary>
       </div>
     </RouteContext.Provider>
+  );
+}
+
+interface PageErrorBoundaryState {
+  caught: boolean;
+  failures: number;
+  /** Changes on every rebuild, so the page is mounted afresh, with none of its old state. */
+  generation: number;
+}
+
+/**
+ * A page that fails to render is rebuilt from fresh state once; if it fails again it gives way
+ * to a plain message with a way back. The error itself goes to the root's error hook, as any
+ * render error does; the other pages of the stack keep their state.
+ */
+class PageErrorBoundary extends Component<
+  { handle: RouteHandle; children: ReactNode },
+  PageErrorBoundaryState
+> {
+  override state: PageErrorBoundaryState = { caught: false, failures: 0, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<PageErrorBoundaryState> {
+    return { caught: true };
+  }
+
+  override componentDidCatch(): void {
+    this.setState((s) => ({
+      caught: false,
+      failures: s.failures + 1,
+      generation: s.generation + 1,
+    }));
+  }
+
+  #retry = () => this.setState((s) => ({ failures: 1, generation: s.generation + 1 }));
+
+  override render(): ReactNode {
+    const { caught, failures, generation } = this.state;
+    if (caught) return null;
+    if (failures >= 2) return <PageFailure handle={this.props.handle} retry={this.#retry} />;
+    return <Fragment key={generation}>{this.props.children}</Fragment>;
+  }
+}
+
+function PageFailure({ handle, retry }: { handle: RouteHandle; retry: () => void }) {
+  const texts = useOptionalBuildContext()?.localizations;
+  const message = texts?.errorDialogTitle ?? 'Something went wrong. Try again.';
+  // Back to the page below when there is one; the bottom page can only be built again.
+  const action = handle.canPop
+    ? { label: texts?.closeButtonTitle ?? 'Close', run: () => void handle.pop() }
+    : { label: texts?.tryAgainButtonTitle ?? 'Try Again', run: retry };
+  return (
+    <div className="route-page__failure" role="alert">
+      <p>{message}</p>
+      <button type="button" onClick={action.run}>
+        {action.label.toUpperCase()}
+      </button>
+    </div>
   );
 }
