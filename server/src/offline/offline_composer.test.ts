@@ -83,6 +83,19 @@ describe('composeEmail on real-looking notes', () => {
   });
 });
 
+describe('the sign-off at the end of notes', () => {
+  it.each([
+    ['meet at 5, thanks anna', 'Meet at 5.\n\nThanks,\nAnna'],
+    ['all set. best regards Anna Schmidt', 'All set.\n\nBest regards,\nAnna Schmidt'],
+    ['call moved to 3pm, thanks again', 'Call moved to 3pm.\n\nThanks again,'],
+    // Thanks for something is content, not a sign-off.
+    ['thanks for the quick reply', 'Thanks for the quick reply.\n\nBest regards,'],
+    ['the plan works, thanks everyone', 'The plan works. Thanks everyone.\n\nBest regards,'],
+  ])('%s', (notes, end) => {
+    expect(composeEmail(notes).email.endsWith(`\n\n${end}`)).toBe(true);
+  });
+});
+
 describe('composeReply on real-looking e-mails', () => {
   it.each([
     {

@@ -286,7 +286,7 @@ export const registerWords: Partial<
   de: {
     formal: set(''),
     informal: set(
-      'du dich dir dein deine deinen deinem deiner deines kannst hast bist willst musst',
+      'du dich dir dein deine deinen deinem deiner deines kannst hast bist willst musst euch euer eure euren eurem eurer',
     ),
     formalCapitalised: set('Sie Ihnen Ihr Ihre Ihren Ihrem Ihrer Ihres'),
     formalFrames: new Set([
