@@ -54,7 +54,8 @@ export class MemoryLimits implements Limits {
 }
 
 // A sliding log per key, on Redis's clock so that every instance counts the same window; refused
-// hits are not recorded, as in memory.
+// hits are not recorded, as in memory. (@fastify/rate-limit's Redis store counts a fixed window,
+// refused hits included, and runs before the uid is known.)
 const takeScript = `
 local key = KEYS[1]
 local limit = tonumber(ARGV[1])
