@@ -92,7 +92,6 @@ describe('slow and idle clients', () => {
       REQUEST_TIMEOUT_MS: '1500',
       HEADERS_TIMEOUT_MS: '600',
       KEEP_ALIVE_TIMEOUT_MS: '400',
-      MAX_CONNECTIONS: '60',
     });
   });
   afterAll(() => service?.close());
@@ -119,6 +118,15 @@ describe('slow and idle clients', () => {
     ]);
   });
 
+  it('answers a refused token at once and adds nothing when the unsent body times out', async () => {
+    const before = service.lines.length;
+    const connection = await raw(service.url, headersFor('garbage'));
+    await connection.closed;
+    expect(connection.received().match(/HTTP\/1\.1 \d{3}/g)).toEqual(['HTTP/1.1 401']);
+    const lines = service.lines.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([expect.objectContaining({ path: '/email', status: 401 })]);
+  });
+
   it('closes an idle keep-alive connection after its idle time', async () => {
     const connection = await raw(service.url, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     await connection.closed;
@@ -126,34 +134,43 @@ describe('slow and idle clients', () => {
   });
 
   it('holds no more connections than its cap and serves a normal request beside many slow ones', async () => {
-    const slow = await Promise.all(
-      Array.from({ length: 50 }, () => raw(service.url, 'POST /email HTTP/1.1\r\nHost: x\r\n')),
-    );
-    const served = await generate(service);
-    expect(served.status).toBe(200);
+    // Header time long enough that the slow ones are all still open while the cap is tested.
+    const capped = await startService({
+      FIREBASE_PROJECT_ID: projectId,
+      REQUEST_TIMEOUT_MS: '8000',
+      HEADERS_TIMEOUT_MS: '6000',
+      MAX_CONNECTIONS: '60',
+    });
+    const slowStart = 'POST /email HTTP/1.1\r\nHost: x\r\n';
+    try {
+      const slow = await Promise.all(Array.from({ length: 50 }, () => raw(capped.url, slowStart)));
+      expect((await generate(capped)).status).toBe(200);
 
-    // Past the cap, new connections are closed unanswered instead of piling up.
-    const more = await Promise.all(
-      Array.from({ length: 40 }, () => raw(service.url, 'POST /email HTTP/1.1\r\nHost: x\r\n')),
-    );
-    const open = await new Promise<number>((resolve, reject) =>
-      service.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-    );
-    expect(open).toBeLessThanOrEqual(60);
-    await until(
-      () => more.filter((c) => c.socket.destroyed).length >= 30,
-      'the connections over the cap to be closed',
-    );
+      // Past the cap, new connections are closed unanswered instead of piling up.
+      const more = await Promise.all(Array.from({ length: 40 }, () => raw(capped.url, slowStart)));
+      const open = await new Promise<number>((resolve, reject) =>
+        capped.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+      expect(open).toBeLessThanOrEqual(60);
+      await until(
+        () => more.filter((c) => c.socket.destroyed && c.received() === '').length >= 30,
+        'the connections over the cap to be closed unanswered',
+      );
+      await until(
+        () => capped.lines.some((l) => /"error":"too-many-connections"/.test(l)),
+        'the dropped connections to be logged',
+      );
 
-    // The slow ones are ended by their header time, and the service goes on serving.
-    await Promise.all(slow.map((c) => c.closed));
-    expect(slow.map((c) => statusOf(c.received()))).toEqual(slow.map(() => 408));
-    expect((await generate(service)).status).toBe(200);
-    await until(
-      () => service.lines.some((l) => /"error":"too-many-connections"/.test(l)),
-      'the dropped connections to be logged',
-    );
-    for (const c of more) c.socket.destroy();
+      // The slow ones are ended by their header time, and the service goes on serving.
+      await Promise.all(slow.map((c) => c.closed));
+      expect(slow.map((c) => statusOf(c.received()))).toEqual(slow.map(() => 408));
+      expect((await generate(capped)).status).toBe(200);
+      for (const c of more) c.socket.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });
 

@@ -136,7 +136,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
   const stop = () => stopProcessGroup(child);
   for (let i = 0; !output.includes('listening on'); i++) {
-    if (i > 400 || child.exitCode !== null) {
+    if (i > 1000 || child.exitCode !== null) {
       await stop();
       throw new Error(`the service did not start:\n${output}`);
     }
