@@ -44,7 +44,23 @@ export const firstField = (page: Page): Locator =>
   composeScreen(page).getByRole('textbox', { name: texts.emailPlaceholder });
 export const generateButton = (page: Page): Locator =>
   composeScreen(page).getByRole('button', { name: texts.generate });
+export const replyField = (page: Page): Locator =>
+  composeScreen(page).getByRole('textbox', { name: texts.replyPlaceholder });
+export const categorySegment = (page: Page, name: 'Email' | 'Reply'): Locator =>
+  composeScreen(page).getByRole('radio', { name });
+export const categorySwitch = (page: Page): Locator => composeScreen(page).getByRole('radiogroup');
+/** A text card, by the name that tells it from the other card. */
+export const card = (page: Page, name: string): Locator =>
+  composeScreen(page).getByRole('group', { name });
+export const pasteButton = (page: Page): Locator =>
+  composeScreen(page).getByRole('button', { name: 'Paste' });
+export const mailButton = (page: Page): Locator =>
+  composeScreen(page).getByRole('button', { name: texts.supportMail });
+export const resultButton = (page: Page, name: string): Locator =>
+  resultScreen(page).getByRole('button', { name, exact: true });
 export const dialog = (page: Page): Locator => page.getByRole('dialog');
+/** The shell's polite live region. */
+export const announcements = (page: Page): Locator => page.locator('.announcements');
 export const resultBody = (page: Page): Locator =>
   resultScreen(page).locator('[tabindex="0"] > div');
 

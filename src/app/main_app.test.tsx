@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResultModel } from '../services/network_service.ts';
 import { localization, resetLocalizationForTests } from '../helpers/localization.ts';
 import { AppColors, themeCssVariables } from '../ui/common/app_colors.ts';
-import { MainApp } from './main_app.tsx';
+import { highContrastQuery, MainApp } from './main_app.tsx';
 import { registerShellFakes } from './shell_test_fakes.ts';
 
 let fakes: ReturnType<typeof registerShellFakes>;
@@ -18,6 +18,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** A media query list that answers `matches` and takes change listeners. */
+const mediaList = (matches: boolean, media: string) =>
+  Object.assign(new EventTarget(), { matches, media }) as unknown as MediaQueryList;
 
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`);
 const currentPage = () => document.querySelector<HTMLElement>('[data-route]:not([inert])');
@@ -63,8 +67,8 @@ describe('MainApp start', () => {
   });
 
   it('shows the light theme and English texts on a dark, German device', async () => {
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ matches: query.includes('dark'), media: query }) as MediaQueryList,
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      mediaList(query.includes('dark'), query),
     );
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-DE', 'fr']);
     await renderApp();
@@ -76,6 +80,54 @@ describe('MainApp start', () => {
     );
     expect(shell.style.transitionDuration).toBe('200ms');
     expect(localization().resultTitle).toBe('Result');
+  });
+});
+
+describe('MainApp contrast', () => {
+  /** A media list for the contrast query whose answer the test changes, as the system would. */
+  function contrastSetting(initially: boolean) {
+    const list = Object.assign(new EventTarget(), { matches: initially, media: '' });
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      query === highContrastQuery ? (list as unknown as MediaQueryList) : mediaList(false, query),
+    );
+    return (matches: boolean) =>
+      act(() => {
+        list.matches = matches;
+        list.dispatchEvent(new Event('change'));
+      });
+  }
+
+  const shellLook = () => {
+    const shell = document.querySelector<HTMLElement>('.app-shell')!;
+    return {
+      contrast: shell.dataset.contrast,
+      primary: shell.style.getPropertyValue('--color-primary'),
+      boundary: shell.style.getPropertyValue('--color-boundary'),
+    };
+  };
+  const high = themeCssVariables(AppColors.highContrastTheme);
+  const light = themeCssVariables(AppColors.lightTheme);
+  const highLook = {
+    contrast: 'more',
+    primary: high['--color-primary'],
+    boundary: high['--color-boundary'],
+  };
+  const lightLook = { contrast: undefined, primary: light['--color-primary'], boundary: '' };
+
+  it('follows the system: the brand palette by default, the high-contrast one on request', async () => {
+    const setContrast = contrastSetting(false);
+    await renderApp();
+    expect(shellLook()).toEqual(lightLook);
+    setContrast(true);
+    expect(shellLook()).toEqual(highLook);
+    setContrast(false);
+    expect(shellLook()).toEqual(lightLook);
+  });
+
+  it('starts in high contrast when the system asks for it at launch', async () => {
+    contrastSetting(true);
+    await renderApp();
+    expect(shellLook()).toEqual(highLook);
   });
 });
 

@@ -7,6 +7,7 @@ import { Announcements } from '../toolkit/announcer.tsx';
 import { BackDispatcher } from '../toolkit/back_dispatcher.ts';
 import { BuildContextProvider, type BuildContext } from '../toolkit/build_context.tsx';
 import { DialogHost } from '../toolkit/dialog_host.tsx';
+import { useMediaQuery } from '../toolkit/media_query.ts';
 import { clearFocusOnUnclaimedTap } from '../toolkit/focus.ts';
 import { RouteStack, type NavigatorObserver } from '../toolkit/route_stack.tsx';
 import { WindowInsetsProvider } from '../toolkit/window_insets.ts';
@@ -32,9 +33,13 @@ export const shellSettings = {
   title: '',
 };
 
-export function themeFor(mode: ThemeMode, deviceIsDark: boolean): AppTheme {
+/** When the system asks for more contrast, or forces its own colours. */
+export const highContrastQuery = '(prefers-contrast: more), (forced-colors: active)';
+
+export function themeFor(mode: ThemeMode, deviceIsDark: boolean, highContrast = false): AppTheme {
   const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
-  return dark ? AppColors.darkTheme : AppColors.lightTheme;
+  if (dark) return AppColors.darkTheme;
+  return highContrast ? AppColors.highContrastTheme : AppColors.lightTheme;
 }
 
 /**
@@ -43,15 +48,16 @@ export function themeFor(mode: ThemeMode, deviceIsDark: boolean): AppTheme {
  * on-screen keyboard) away when a tap lands outside every control.
  */
 export function MainApp() {
+  const highContrast = useMediaQuery(highContrastQuery);
   const context = useMemo<BuildContext>(() => {
     const locale = resolveLocale(globalThis.navigator?.languages ?? []);
     const deviceIsDark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
     return {
       locale,
       localizations: AppLocalizations.delegate.load(locale),
-      theme: themeFor(shellSettings.themeMode, deviceIsDark),
+      theme: themeFor(shellSettings.themeMode, deviceIsDark, highContrast),
     };
-  }, []);
+  }, [highContrast]);
   const [router] = useState(() => new AppRouter());
   const [shell] = useState(() => {
     const navigator = locator.get(AppNavigator);
@@ -71,6 +77,8 @@ export function MainApp() {
     <BuildContextProvider value={context}>
       <main
         className="app-shell"
+        // Outlines and the disabled look that only the high-contrast variant draws.
+        data-contrast={highContrast ? 'more' : undefined}
         style={{
           ...themeCssVariables(context.theme),
           transitionDuration: `${shellSettings.themeAnimationMs}ms`,

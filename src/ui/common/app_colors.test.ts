@@ -4,6 +4,8 @@ import {
   AppColorsExtension,
   appColors,
   Color,
+  highContrastColors,
+  pasteTint,
   themeCssVariables,
 } from './app_colors.ts';
 
@@ -67,5 +69,53 @@ describe('the themes', () => {
     expect(appColors(theme).toastBackgroundColor.value).toBe(0xff1e2230);
     expect(() => appColors({ ...theme, extensions: [] })).toThrow(/AppColorsExtension/);
     expect(themeCssVariables(theme)['--color-toast-bg-85']).toBe('rgb(30 34 48 / 0.851)');
+  });
+});
+
+describe('the high-contrast variant', () => {
+  const theme = AppColors.highContrastTheme;
+  const colors = appColors(theme);
+  const extra = highContrastColors(theme)!;
+  const white = new Color(0xffffffff);
+  const brand = new Color(0xff4ec29f);
+
+  it('keeps the brand hue and saturation, only darker', () => {
+    const [from, to] = [brand.toHsl(), theme.primaryColor.toHsl()];
+    expect(Math.abs(to.hue - from.hue)).toBeLessThan(1);
+    expect(Math.abs(to.saturation - from.saturation)).toBeLessThan(0.01);
+    expect(to.lightness).toBeLessThan(from.lightness);
+  });
+
+  it.each([
+    ['white on the primary (app bar, Generate, Send Email, Copy)', white, theme.primaryColor, 7],
+    ['the primary on the card', theme.primaryColor, colors.fieldBackgroundColor, 7],
+    ['Paste on its tint', theme.primaryColor, pasteTint(theme), 4.5],
+    ['the hint on the card', colors.hintTextColor, colors.fieldBackgroundColor, 4.5],
+    ['the disabled look on the screen', extra.disabledColor, white, 4.5],
+    ['boundaries on the card', extra.boundaryColor, colors.fieldBackgroundColor, 3],
+    ['boundaries on the screen', extra.boundaryColor, white, 3],
+  ])('%s', (_, fg, bg, ratio) => {
+    expect(Color.contrast(fg, bg)).toBeGreaterThanOrEqual(ratio);
+  });
+
+  it('darkens no further than the ratio needs', () => {
+    const { hue, saturation, lightness } = theme.primaryColor.toHsl();
+    const lighter = Color.fromHsl(hue, saturation, lightness + 0.01);
+    expect(Color.contrast(lighter, colors.fieldBackgroundColor)).toBeLessThan(7);
+  });
+
+  it('leaves the brand palette alone, which carries no high-contrast colours', () => {
+    expect(AppColors.lightTheme.primaryColor.value).toBe(0xff4ec29f);
+    expect(highContrastColors(AppColors.lightTheme)).toBeUndefined();
+    expect(themeCssVariables(AppColors.lightTheme)['--color-boundary']).toBeUndefined();
+    expect(themeCssVariables(theme)['--color-boundary']).toBe(extra.boundaryColor.toCss());
+  });
+
+  it.each([
+    [0xff4ec29f, 0xffffffff, 2.2],
+    [0xff8a8f96, 0xfff5f5f5, 3.0],
+    [0xff000000, 0xffffffff, 21],
+  ])('measures %s on %s as %s:1, the WCAG way', (fg, bg, ratio) => {
+    expect(Color.contrast(new Color(fg), new Color(bg))).toBeCloseTo(ratio, 1);
   });
 });

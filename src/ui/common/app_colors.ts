@@ -35,6 +35,69 @@ export class Color {
     );
   }
 
+  /** This colour drawn over an opaque `background`. */
+  over(background: Color): Color {
+    const a = this.alpha / 255;
+    const mix = (x: number, y: number) => x * a + y * (1 - a);
+    return Color.fromARGB(
+      255,
+      mix(this.red, background.red),
+      mix(this.green, background.green),
+      mix(this.blue, background.blue),
+    );
+  }
+
+  /** Hue in degrees, saturation and lightness in 0..1; the alpha is ignored. */
+  toHsl(): { hue: number; saturation: number; lightness: number } {
+    const [r, g, b] = [this.red / 255, this.green / 255, this.blue / 255];
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    const lightness = (max + min) / 2;
+    const d = max - min;
+    if (d === 0) return { hue: 0, saturation: 0, lightness };
+    const saturation = d / (1 - Math.abs(2 * lightness - 1));
+    const sector =
+      max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return { hue: sector * 60, saturation, lightness };
+  }
+
+  static fromHsl(hue: number, saturation: number, lightness: number): Color {
+    const a = saturation * Math.min(lightness, 1 - lightness);
+    const channel = (n: number) => {
+      const k = (n + hue / 30) % 12;
+      return (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255;
+    };
+    return Color.fromARGB(255, channel(0), channel(8), channel(4));
+  }
+
+  /** WCAG 2 relative luminance of the colour as if opaque. */
+  get luminance(): number {
+    const linear = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
+  }
+
+  /** WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
+  static contrast(a: Color, b: Color): number {
+    const [hi, lo] = [a.luminance, b.luminance].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  /**
+   * The same hue and saturation at the highest lightness, at or below this colour's, whose
+   * contrast with every one of `backgrounds` reaches `ratio`.
+   */
+  darkenedTo(ratio: number, backgrounds: readonly Color[]): Color {
+    const { hue, saturation, lightness } = this.toHsl();
+    for (let l = lightness; l > 0; l -= 0.0025) {
+      const candidate = Color.fromHsl(hue, saturation, l);
+      if (backgrounds.every((b) => Color.contrast(candidate, b) >= ratio)) return candidate;
+    }
+    return new Color(0xff000000);
+  }
+
   toCss(): string {
     const alpha = Math.round((this.alpha / 255) * 1000) / 1000;
     return `rgb(${this.red} ${this.green} ${this.blue} / ${alpha})`;
@@ -77,6 +140,25 @@ export class AppColorsExtension implements ThemeExtension<AppColorsExtension> {
   }
 }
 
+/**
+ * The colours only the high-contrast variant draws: outlines that mark each control's boundary
+ * and the look of a disabled control. A theme without them draws neither.
+ */
+export class HighContrastColors implements ThemeExtension<HighContrastColors> {
+  constructor(
+    readonly boundaryColor: Color,
+    readonly disabledColor: Color,
+  ) {}
+
+  lerp(other: unknown, t: number): HighContrastColors {
+    if (!(other instanceof HighContrastColors)) return this;
+    return new HighContrastColors(
+      Color.lerp(this.boundaryColor, other.boundaryColor, t),
+      Color.lerp(this.disabledColor, other.disabledColor, t),
+    );
+  }
+}
+
 export interface TextStyle {
   fontSize: number;
   fontWeight: number;
@@ -103,6 +185,8 @@ export interface AppTheme {
 const brandGreen = new Color(0xff4ec29f);
 const white = new Color(0xffffffff);
 const nightBlue = new Color(0xff0a0f1e);
+const fieldBackground = new Color(0xfff5f5f5);
+const hintText = new Color(0xff8a8f96);
 
 function buildTheme(scaffoldBackgroundColor: Color): AppTheme {
   return {
@@ -121,8 +205,8 @@ function buildTheme(scaffoldBackgroundColor: Color): AppTheme {
     },
     extensions: [
       new AppColorsExtension(
-        new Color(0xfff5f5f5),
-        new Color(0xff8a8f96),
+        fieldBackground,
+        hintText,
         new Color(0xff161f2e),
         new Color(0xff697280),
         new Color(0xff1e2230),
@@ -131,7 +215,43 @@ function buildTheme(scaffoldBackgroundColor: Color): AppTheme {
   };
 }
 
-/** The two themes; each read builds a new theme object. */
+/** The tint that Paste is filled with: the primary colour at 15 % over the card. */
+export function pasteTint(theme: AppTheme): Color {
+  return theme.primaryColor.withOpacity(0.15).over(appColors(theme).fieldBackgroundColor);
+}
+
+/**
+ * The light theme for users who ask for more contrast: the brand hue darkened until white text
+ * on it, and it as text on white and on the card, reach 7:1 (on Paste's lighter tint that still
+ * leaves more than 4.5:1); the hint darkened to 4.5:1 on the card; a grey of the brand hue for
+ * disabled controls and an outline colour for every control's boundary.
+ */
+function buildHighContrastTheme(): AppTheme {
+  const base = buildTheme(white);
+  const primary = brandGreen.darkenedTo(7, [white, fieldBackground]);
+  const hint = hintText.darkenedTo(4.5, [fieldBackground, white]);
+  const colors = appColors(base);
+  const { hue } = brandGreen.toHsl();
+  return {
+    ...base,
+    primaryColor: primary,
+    appBar: { backgroundColor: primary, foregroundColor: white },
+    textSelection: {
+      cursorColor: primary,
+      selectionColor: primary.withOpacity(0.3),
+      selectionHandleColor: primary,
+    },
+    extensions: [
+      colors.copyWith({ hintTextColor: hint }),
+      new HighContrastColors(
+        hint,
+        Color.fromHsl(hue, 0.12, 0.5).darkenedTo(4.5, [white, fieldBackground]),
+      ),
+    ],
+  };
+}
+
+/** The two themes and the high-contrast variant; each read builds a new theme object. */
 export const AppColors = {
   get lightTheme(): AppTheme {
     return buildTheme(white);
@@ -140,7 +260,17 @@ export const AppColors = {
   get darkTheme(): AppTheme {
     return buildTheme(nightBlue);
   },
+  /** Shown instead of the light theme when the system asks for more contrast. */
+  get highContrastTheme(): AppTheme {
+    return buildHighContrastTheme();
+  },
 };
+
+/** The high-contrast colours of the theme, when it is the high-contrast variant. */
+export function highContrastColors(theme: AppTheme): HighContrastColors | undefined {
+  return theme.extensions.find((e) => e instanceof HighContrastColors) as
+    HighContrastColors | undefined;
+}
 
 /** The theme's application colours; a theme without them is a programming error. */
 export function appColors(theme: AppTheme): AppColorsExtension {
@@ -154,8 +284,13 @@ export const fontStack = "Poppins, system-ui, -apple-system, 'Segoe UI', Roboto,
 /** The theme as CSS custom properties: the stylesheets read colours only from these. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const colors = appColors(theme);
+  const contrast = highContrastColors(theme);
   const { titleMedium, bodyLarge } = theme.textTheme;
   return {
+    ...(contrast && {
+      '--color-boundary': contrast.boundaryColor.toCss(),
+      '--color-disabled': contrast.disabledColor.toCss(),
+    }),
     '--color-primary': theme.primaryColor.toCss(),
     '--color-primary-15': theme.primaryColor.withOpacity(0.15).toCss(),
     '--color-primary-50': theme.primaryColor.withOpacity(0.5).toCss(),

@@ -203,7 +203,7 @@ describe('compose controls in Chromium', () => {
     // The brand green on its own 15 % tint is the fixed look of Paste (about 1.8:1); anything
     // else that fails, contrast included, is a fault here.
     const isPasteLabel = (id: string, html: string) =>
-      id === 'color-contrast' && html.trimEnd().endsWith('Paste</button>');
+      id === 'color-contrast' && /^<button [^>]*class="[^"]*_paste_/.test(html);
     const failures = results.violations.flatMap((v) =>
       v.nodes.filter((n) => !isPasteLabel(v.id, n.html)).map((n) => `${v.id}: ${n.html}`),
     );

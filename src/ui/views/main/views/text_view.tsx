@@ -5,6 +5,7 @@ import { localization } from '../../../../helpers/localization.ts';
 import type { FocusNode } from '../../../../toolkit/focus_node.ts';
 import type { TextController } from '../../../../toolkit/text_controller.ts';
 import { useTextFieldBinding } from '../../../../toolkit/text_field_binding.ts';
+import { ClearGlyph, PasteGlyph } from './card_glyphs.tsx';
 import styles from './text_view.module.css';
 
 export interface TextViewProps {
@@ -70,7 +71,8 @@ export function TextView({
       <div className={styles.buttons}>
         {isPasteHidden ? null : (
           <button type="button" className={styles.paste} onMouseDown={keepFocus} onClick={onPaste}>
-            <img className={styles.pasteIcon} src={pasteUrl} alt="" width={24} height={24} />
+            <img className={styles.bitmap} src={pasteUrl} alt="" width={24} height={24} />
+            <PasteGlyph className={styles.glyph} />
             {localization().pasteButtonTitle}
           </button>
         )}
@@ -82,7 +84,8 @@ export function TextView({
             onMouseDown={keepFocus}
             onClick={onClear}
           >
-            <img src={clearUrl} alt="" width={24} height={24} />
+            <img className={styles.bitmap} src={clearUrl} alt="" width={24} height={24} />
+            <ClearGlyph className={styles.glyph} />
           </button>
         ) : null}
       </div>
