@@ -95,6 +95,30 @@ describe.each([false, true])('useViewModel (StrictMode: %s)', (strict) => {
   });
 });
 
+it.each([false, true])(
+  'keeps a view model the factory hands back each time, as a test does (StrictMode: %s)',
+  async (strict) => {
+    const given = new CounterViewModel();
+    function Screen() {
+      const vm = useViewModel(() => given);
+      return <p>{vm.count}</p>;
+    }
+    const rendered = render(
+      strict ? (
+        <StrictMode>
+          <Screen />
+        </StrictMode>
+      ) : (
+        <Screen />
+      ),
+    );
+    await aTask();
+    expect(given.disposed).toBe(false);
+    act(() => given.increment());
+    expect(rendered.container.textContent).toBe('1');
+  },
+);
+
 it('never creates a view model on a render after the first', () => {
   const factory = vi.fn(() => new CounterViewModel());
   function Screen({ label }: { label: string }) {

@@ -59,7 +59,10 @@ export function useViewModel<VM extends ViewModelBase>(
     madeByInitialiser.push(created);
     return created;
   });
-  for (const made of madeByInitialiser.splice(0)) if (made !== lifetime) made.viewModel.dispose();
+  // A factory may hand back the same view model twice (a test's own): only another one is spare.
+  for (const made of madeByInitialiser.splice(0)) {
+    if (made.viewModel !== lifetime.viewModel) made.viewModel.dispose();
+  }
   const viewModel = lifetime.viewModel;
 
   // By default every notification renders the screen again; with `drawn` (all the screen shows
