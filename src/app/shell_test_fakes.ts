@@ -46,18 +46,13 @@ export class FakeAuthService extends AuthFirebaseService {
   }
 }
 
-/** What the SDK answers for an event it did not send. */
-const notSent = () => ({
-  promise: Promise.resolve({ event: { event_type: 'not sent' }, code: 0, message: 'not sent' }),
-});
-
 /** An SDK that sends nothing. */
-const silentClient = {
+const silentClient: AnalyticsClient = {
   init: () => ({ promise: Promise.resolve() }),
-  track: notSent,
-  identify: notSent,
+  track: () => ({ promise: Promise.resolve() }),
+  identify: () => ({ promise: Promise.resolve() }),
   setUserId: () => {},
-} satisfies AnalyticsClient;
+} as unknown as AnalyticsClient;
 
 /** The real service on a silent SDK, writing what it is asked to do into the trail. */
 export class RecordingAnalytics extends AnalyticsService {

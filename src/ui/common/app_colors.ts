@@ -281,6 +281,9 @@ export function appColors(theme: AppTheme): AppColorsExtension {
 
 export const fontStack = "Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
+/** A size in logical pixels at the default text size, as rem. */
+const rem = (px: number) => `${px / 16}rem`;
+
 /** The theme as CSS custom properties: the stylesheets read colours only from these. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const colors = appColors(theme);
@@ -306,11 +309,12 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--color-toast-bg': colors.toastBackgroundColor.toCss(),
     '--color-toast-bg-85': colors.toastBackgroundColor.withOpacity(0.85).toCss(),
     '--font-family': theme.fontFamily === 'Poppins' ? fontStack : theme.fontFamily,
-    '--title-medium-size': `${titleMedium.fontSize}px`,
+    // Text sizes in rem and line heights as ratios, so that they follow the system's text size.
+    '--title-medium-size': rem(titleMedium.fontSize),
     '--title-medium-weight': String(titleMedium.fontWeight),
-    '--title-medium-line-height': `${titleMedium.lineHeight}px`,
+    '--title-medium-line-height': String(titleMedium.lineHeight / titleMedium.fontSize),
     '--title-medium-letter-spacing': `${titleMedium.letterSpacing}px`,
-    '--body-large-line-height': `${bodyLarge.lineHeight}px`,
+    '--body-large-line-height': String(bodyLarge.lineHeight / bodyLarge.fontSize),
     '--body-large-letter-spacing': `${bodyLarge.letterSpacing}px`,
   };
 }

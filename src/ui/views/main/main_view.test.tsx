@@ -9,12 +9,10 @@ import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { Clipboard } from '../../../platform/clipboard.ts';
-import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
+import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
 import { WindowInsetsProvider } from '../../../toolkit/window_insets.ts';
-import { MailComposer } from '../../../platform/mail_composer.ts';
-import { FakeMailComposer } from '../../../platform/mail_composer_fake.ts';
+import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
 import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
@@ -29,12 +27,6 @@ import { announcer } from '../../../toolkit/announcer.tsx';
 import { mailButtonLabel, MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
-import {
-  registerFake,
-  type AnalyticsContract,
-  type NetworkContract,
-  type StorageContract,
-} from '../../../test/service_fakes.ts';
 
 const placeholders = {
   email: 'Enter or paste your email draft\u2026',
@@ -48,7 +40,7 @@ const focusNow = () => ({
   reply: MainViewForm.replyInputFocusNode.hasFocus,
 });
 
-class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
+class FakeAnalytics {
   readonly events: string[] = [];
   log(name: string): void {
     this.events.push(name);
@@ -57,7 +49,7 @@ class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'incremen
   increment(): void {}
 }
 
-class FakeStorage implements StorageContract {
+class FakeStorage {
   async intValue(): Promise<number> {
     return 0;
   }
@@ -65,7 +57,7 @@ class FakeStorage implements StorageContract {
 }
 
 /** Each request stays open until the test settles it. */
-class FakeNetwork implements NetworkContract {
+class FakeNetwork {
   readonly calls: {
     path: 'email' | 'reply';
     args: string[];
@@ -91,6 +83,22 @@ class FakeNetwork implements NetworkContract {
   }
 }
 
+class FakeClipboard extends Clipboard {
+  reads = 0;
+  override async readText(): Promise<ClipboardText | undefined> {
+    this.reads++;
+    return { type: 'text/plain', value: 'pasted' };
+  }
+  override async writeText(): Promise<void> {}
+}
+
+class FakeMailComposer extends MailComposer {
+  readonly drafts: MailDraft[] = [];
+  override async open(draft: MailDraft): Promise<void> {
+    this.drafts.push(draft);
+  }
+}
+
 let insets: SettableKeyboardInsets;
 let analytics: FakeAnalytics;
 let network: FakeNetwork;
@@ -107,7 +115,6 @@ beforeEach(() => {
   analytics = new FakeAnalytics();
   network = new FakeNetwork();
   clipboard = new FakeClipboard();
-  clipboard.text = 'pasted';
   composer = new FakeMailComposer();
   pushed = [];
   const navigator = new AppNavigator();
@@ -120,10 +127,13 @@ beforeEach(() => {
   };
   overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
   locator.reset();
-  registerFake(AnalyticsService, analytics);
+  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
   locator.registerLazySingleton(AppNavigator, () => navigator);
-  registerFake(StorageService, new FakeStorage());
-  registerFake(NetworkService, network);
+  locator.registerLazySingleton(
+    StorageService,
+    () => new FakeStorage() as unknown as StorageService,
+  );
+  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
   locator.registerLazySingleton(DialogPresenter, () => new DialogPresenter());
   locator.registerLazySingleton(Clipboard, () => clipboard);
   locator.registerLazySingleton(MailComposer, () => composer);
