@@ -44,10 +44,13 @@ try {
     process.exit(0);
   }
   // The service has read the same environment and accepted it.
-  const generator = describeGenerator(readSettings({ ...process.env, FIREBASE_PROJECT_ID: 'x' }));
+  // (PORT and HOST are the stack's to set, not the shell's.)
+  const { PORT: _port, HOST: _host, ...env } = process.env;
+  const generator = describeGenerator(readSettings({ ...env, FIREBASE_PROJECT_ID: 'x' }));
   console.log(`  generator            ${generator}`);
   console.log(`\nTarnelo is running. Open ${stack.appUrl} (Ctrl-C stops everything).\n`);
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  await stack?.stop();
   process.exit(1);
 }
