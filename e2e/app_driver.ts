@@ -15,6 +15,10 @@ export const texts = {
   sendEmail: 'Send Email',
   copy: 'Copy',
   textCopied: 'Text copied',
+  receivedPlaceholder: 'Paste the email you want to reply to\u2026',
+  ratePrompt: 'Are you enjoying this app?',
+  resultTitle: 'Result',
+  back: 'Back',
 } as const;
 
 export const counterKeys = {
@@ -59,6 +63,58 @@ export const mailButton = (page: Page): Locator =>
 export const resultButton = (page: Page, name: string): Locator =>
   resultScreen(page).getByRole('button', { name, exact: true });
 export const dialog = (page: Page): Locator => page.getByRole('dialog');
+export const dialogButton = (page: Page, name: string): Locator =>
+  dialog(page).getByRole('button', { name });
+export const dialogHeading = (page: Page): Locator => dialog(page).getByRole('heading');
+export const ratePrompt = (page: Page): Locator =>
+  page.getByRole('dialog', { name: texts.ratePrompt });
+/** The field on top of the compose screen, whatever the category calls it. */
+export const topField = (page: Page): Locator => composeScreen(page).getByRole('textbox').first();
+export const receivedField = (page: Page): Locator =>
+  composeScreen(page).getByRole('textbox', { name: texts.receivedPlaceholder });
+export const resultTitle = (page: Page): Locator =>
+  resultScreen(page).getByRole('heading', { name: texts.resultTitle });
+/** The visually hidden status line that announces "Text copied". */
+export const copyStatus = (page: Page): Locator => resultScreen(page).getByRole('status');
+export const ratePromptButtons = (page: Page): Locator => ratePrompt(page).getByRole('button');
+export const ratePromptButton = (page: Page, name: string): Locator =>
+  ratePrompt(page).getByRole('button', { name, exact: true });
+/** The result screen's body: the one element whose whole text is the generated e-mail. */
+export const resultBodyText = (page: Page, email: string): Locator =>
+  resultScreen(page).getByText(email, { exact: true });
+/** The copy hint as drawn (the status line is its announcement). */
+export const copyHint = (page: Page): Locator =>
+  resultScreen(page).locator('[aria-hidden="true"]', { hasText: texts.textCopied });
+/** The element that holds `child`, for its box or its scrolling. */
+export const holder = (child: Locator): Locator => child.locator('..');
+/** The compose screen's two text cards, in order. */
+export const textCards = (page: Page): Locator => holder(composeScreen(page).locator('textarea'));
+export const appBarTitle = (page: Page, title: string): Locator =>
+  page.getByRole('heading', { name: title });
+/** The page's icon links. */
+export const iconLinks = (page: Page): Locator => page.locator('link[rel~="icon"]');
+/** Anything a result body could have smuggled in as markup. */
+export const injectedMarkup = (page: Page): Locator => page.locator('img[src="x"], svg[onload]');
+/** What an axe-core finding points at. */
+export const axeTarget = (page: Page, target: { join(separator: string): string }): Locator =>
+  page.locator(target.join(' '));
+
+/** Elements inside `scope`: a body drawn as plain text has none. */
+export const elementsIn = (scope: Locator): Locator => scope.locator('*');
+export const textIn = (scope: Locator, text: string): Locator => scope.getByText(text);
+export const appShell = (page: Page): Locator => page.locator('.app-shell');
+/** A hint layer while it shows. */
+export const shownHint = (page: Page): Locator => page.locator('[data-visible="true"]');
+export const cardButton = (page: Page, cardName: string, name: string): Locator =>
+  card(page, cardName).getByRole('button', { name });
+/** A control's icon as a bitmap or as a vector drawing. */
+export const bitmapIcon = (control: Locator): Locator => control.locator('img');
+export const vectorIcon = (control: Locator): Locator => control.locator('svg');
+
+/** Every page on the route stack, covered ones included. */
+export const routePages = (page: Page): Locator => page.locator('[data-route]');
+export const routePage = (page: Page, path: string): Locator =>
+  page.locator(`[data-route="${path}"]`);
 /** The shell's polite live region. */
 export const announcements = (page: Page): Locator => page.locator('.announcements');
 export const resultBody = (page: Page): Locator =>

@@ -1,23 +1,27 @@
 import {
-  composeScreen,
   decodeMailto,
-  dialog,
+  dialogButton,
   dialogContent,
+  elementsIn,
   eventsOf,
   firstField,
   generateButton,
   generationRequests,
+  injectedMarkup,
   interceptMail,
   mailUris,
   okDialog,
   openCompose,
+  pasteButton,
+  phoneOnlyWithCleanStack,
   policyViolations,
   recordPolicyViolations,
-  phoneOnlyWithCleanStack,
   resultAnswer,
   resultBody,
+  resultButton,
   resultScreen,
   setFieldText,
+  textIn,
   texts,
 } from './app_driver.ts';
 import { crashReports, expect, generation, test } from './fixtures.ts';
@@ -39,7 +43,7 @@ test.describe('bad input', () => {
     const unit = 'Grüße, 東京 🎉 — line\n';
     const big = `${unit.repeat(Math.ceil((1024 * 1024) / unit.length))}Z`;
     await page.evaluate((text) => navigator.clipboard.writeText(text), big);
-    await composeScreen(page).getByRole('button', { name: 'Paste' }).click();
+    await pasteButton(page).click();
     await expect
       .poll(() => firstField(page).evaluate((e) => (e as HTMLTextAreaElement).value.length), {
         timeout: 30_000,
@@ -66,7 +70,7 @@ test.describe('bad input', () => {
     );
     const [failure] = await eventsOf('generation completed with failure');
     expect(failure!.event_properties).toEqual({ error: 'dataParseError' });
-    await dialog(page).getByRole('button', { name: texts.ok }).click();
+    await dialogButton(page, texts.ok).click();
     expect(await firstField(page).inputValue()).toBe(typed);
     expect(await crashReports(page)).toEqual([]);
   });
@@ -128,7 +132,7 @@ test.describe('generated text handed on', () => {
     await generation.set(resultAnswer(subject, body));
     await firstField(page).fill('anything');
     await generateButton(page).click();
-    await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
+    await resultButton(page, texts.sendEmail).click();
     await expect.poll(() => mailUris(page)).toHaveLength(1);
     const [uri] = await mailUris(page);
     expect(decodeMailto(uri!)).toEqual({
@@ -159,9 +163,9 @@ test.describe('generated text handed on', () => {
     await firstField(page).fill('anything');
     await generateButton(page).click();
     await expect(resultBody(page)).toHaveText(body, { useInnerText: true });
-    await expect(resultBody(page).locator('*')).toHaveCount(0);
-    await resultBody(page).getByText('open me', { exact: false }).click();
-    await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
+    await expect(elementsIn(resultBody(page))).toHaveCount(0);
+    await textIn(resultBody(page), 'open me').click();
+    await resultButton(page, texts.sendEmail).click();
     await expect.poll(() => mailUris(page)).toHaveLength(1);
     const [uri] = await mailUris(page);
     expect(decodeMailto(uri!).fields).toEqual([
@@ -174,7 +178,7 @@ test.describe('generated text handed on', () => {
     ).toBeUndefined();
     // Nothing was parsed as markup, so the policy never even had to step in.
     expect(await policyViolations(page)).toEqual([]);
-    await expect(page.locator('img[src="x"], svg[onload]')).toHaveCount(0);
+    await expect(injectedMarkup(page)).toHaveCount(0);
     expect(await crashReports(page)).toEqual([]);
   });
 });

@@ -1,15 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { crashReports, expect, generation, stackUrls, test } from './fixtures.ts';
-
-const composePage = (page: Page) => page.locator('[data-route="/main-view"]:not([inert])');
-const resultPage = (page: Page) => page.locator('[data-route="/result-view"]:not([inert])');
-const firstField = (page: Page) => composePage(page).getByRole('textbox').first();
-const replyField = (page: Page) =>
-  composePage(page).getByRole('textbox', { name: 'Enter or paste your reply draft\u2026' });
-const generateButton = (page: Page) => composePage(page).getByRole('button', { name: 'Generate' });
-const segment = (page: Page, name: 'Email' | 'Reply') =>
-  composePage(page).getByRole('radio', { name });
+import {
+  axeTarget,
+  categorySegment,
+  categorySwitch,
+  composeScreen,
+  generateButton,
+  replyField,
+  resultScreen,
+  textCards,
+  topField,
+} from './app_driver.ts';
 
 /**
  * A keyboard for a desktop Chromium, which has none: the VirtualKeyboard API as a phone browser
@@ -70,7 +72,7 @@ async function holdGeneration(page: Page): Promise<{ release(): Promise<void> }>
 }
 
 test.beforeEach(async ({ appPage }) => {
-  await expect(composePage(appPage)).toBeAttached();
+  await expect(composeScreen(appPage)).toBeAttached();
   await appPage.evaluate(() => document.fonts.ready.then(() => undefined));
   // The page has entered once its transition is over.
   await appPage.waitForFunction(() => document.getAnimations().length === 0);
@@ -81,21 +83,21 @@ test.describe('compose screen', () => {
     appPage: page,
   }) => {
     await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'true');
-    await firstField(page).fill('Hi Sam, could we move our call to Friday at 10?');
+    await topField(page).fill('Hi Sam, could we move our call to Friday at 10?');
     await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'false');
 
-    await segment(page, 'Reply').click();
-    await expect(firstField(page)).toHaveAttribute(
+    await categorySegment(page, 'Reply').click();
+    await expect(topField(page)).toHaveAttribute(
       'placeholder',
       'Paste the email you want to reply to\u2026',
     );
-    await expect(firstField(page)).toHaveValue('Hi Sam, could we move our call to Friday at 10?');
+    await expect(topField(page)).toHaveValue('Hi Sam, could we move our call to Friday at 10?');
     await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'true');
     await replyField(page).fill('  friday works, talk then  ');
     await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'false');
 
     await generateButton(page).click();
-    await expect(resultPage(page)).toBeAttached();
+    await expect(resultScreen(page)).toBeAttached();
     const [request] = await generation.requests();
     expect(request?.path).toBe('/reply');
     expect(JSON.parse(request!.body)).toEqual({
@@ -105,8 +107,8 @@ test.describe('compose screen', () => {
 
     // Back on the compose screen, everything is as it was left.
     await page.goBack();
-    await expect(composePage(page)).toBeAttached();
-    await expect(segment(page, 'Reply')).toBeChecked();
+    await expect(composeScreen(page)).toBeAttached();
+    await expect(categorySegment(page, 'Reply')).toBeChecked();
     await expect(replyField(page)).toHaveValue('  friday works, talk then  ');
     expect(await crashReports(page)).toEqual([]);
   });
@@ -115,18 +117,18 @@ test.describe('compose screen', () => {
     appPage: page,
   }, testInfo) => {
     const held = await holdGeneration(page);
-    await firstField(page).fill('notes for the team');
+    await topField(page).fill('notes for the team');
     await generateButton(page).click();
 
     await expect(generateButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'true');
-    await expect(firstField(page)).toHaveAttribute('readonly', '');
+    await expect(topField(page)).toHaveAttribute('readonly', '');
     // A tap the button must ignore: past the actionability checks, as a finger would be.
     await generateButton(page).click({ force: true });
     await page.screenshot({ path: testInfo.outputPath('compose-busy.png') });
     await held.release();
 
-    await expect(resultPage(page)).toBeAttached();
+    await expect(resultScreen(page)).toBeAttached();
     expect((await generation.requests()).map((r) => r.path)).toEqual(['/email']);
   });
 
@@ -136,7 +138,7 @@ test.describe('compose screen', () => {
     async ({ page }, testInfo) => {
       await installKeyboard(page);
       await page.goto('/');
-      await expect(composePage(page)).toBeAttached();
+      await expect(composeScreen(page)).toBeAttached();
       expect(
         await page.evaluate(
           () =>
@@ -146,7 +148,7 @@ test.describe('compose screen', () => {
       ).toBe(true);
       const keyboard = 320;
 
-      await firstField(page).click();
+      await topField(page).click();
       await setKeyboard(page, keyboard);
       await expect
         .poll(async () => {
@@ -156,7 +158,7 @@ test.describe('compose screen', () => {
         .toBe(24);
       await setKeyboard(page, 0);
 
-      await segment(page, 'Reply').click();
+      await categorySegment(page, 'Reply').click();
       await replyField(page).click();
       await setKeyboard(page, keyboard);
       await expect
@@ -187,7 +189,7 @@ test.describe('compose screen', () => {
       const { width, height } = page.viewportSize()!;
       const expectedWidth = Math.min(width - 32, 420);
       const button = await box(page, generateButton(page));
-      const track = await box(page, composePage(page).getByRole('radiogroup'));
+      const track = await box(page, categorySwitch(page));
       for (const b of [button, track]) {
         expect(b.width).toBe(expectedWidth);
         expect(b.x).toBe((width - expectedWidth) / 2);
@@ -201,11 +203,11 @@ test.describe('compose screen', () => {
         }),
       ).toEqual(['rgba(78, 194, 159, 0.5)', 'none', '1']);
 
-      const cards = () => composePage(page).locator('textarea').locator('..');
+      const cards = () => textCards(page);
       const emailCard = await box(page, cards().first());
       expect(button.y - emailCard.bottom).toBe(16);
 
-      await segment(page, 'Reply').click();
+      await categorySegment(page, 'Reply').click();
       const [first, second] = [await box(page, cards().nth(0)), await box(page, cards().nth(1))];
       expect(Math.abs(first.height - second.height)).toBeLessThanOrEqual(1);
       expect(second.y - first.bottom).toBe(16);
@@ -218,8 +220,8 @@ test.describe('compose screen', () => {
       `${category}: no serious or critical accessibility violation`,
       { tag: '@tablet' },
       async ({ appPage: page }) => {
-        await segment(page, category).click();
-        await firstField(page).fill('Notes for Friday');
+        await categorySegment(page, category).click();
+        await topField(page).fill('Notes for Friday');
         if (category === 'Reply') await replyField(page).fill('Yes');
         // The thumb's slide must have ended, or axe sees a half-covered label.
         await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -235,10 +237,9 @@ test.describe('compose screen', () => {
         for (const violation of results.violations) {
           if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
           for (const node of violation.nodes) {
-            const selector = node.target.join(' ');
-            const element = await page
-              .locator(selector)
-              .evaluate((e) => `${e.tagName} ${e.textContent?.trim()}`);
+            const element = await axeTarget(page, node.target).evaluate(
+              (e) => `${e.tagName} ${e.textContent?.trim()}`,
+            );
             if (violation.id === 'color-contrast' && brandPairs.has(element)) continue;
             failures.push(`${violation.id}: ${node.html}`);
           }
@@ -252,13 +253,13 @@ test.describe('compose screen', () => {
     'screenshots of both categories',
     { tag: '@tablet' },
     async ({ appPage: page }, testInfo) => {
-      await firstField(page).fill(
+      await topField(page).fill(
         'Hi Sam,\nthanks for the notes from Tuesday. Could we move our call to Friday at 10? ' +
           'I would like to go through the budget before we send it on.',
       );
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await page.screenshot({ path: testInfo.outputPath('compose-email.png') });
-      await segment(page, 'Reply').click();
+      await categorySegment(page, 'Reply').click();
       await replyField(page).fill('Friday works, talk then.');
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await page.screenshot({ path: testInfo.outputPath('compose-reply.png') });

@@ -1,10 +1,14 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import {
+  appShell,
+  bitmapIcon,
   card,
+  cardButton,
   categorySegment,
   categorySwitch,
   composeScreen,
   dialog,
+  dialogButton,
   dialogContent,
   firstField,
   generateButton,
@@ -12,12 +16,16 @@ import {
   mailButton,
   okDialog,
   pasteButton,
+  ratePrompt,
+  ratePromptButton,
   replyField,
   restartWithCounters,
   resultAnswer,
   resultButton,
   retryDialog,
+  shownHint,
   texts,
+  vectorIcon,
 } from './app_driver.ts';
 import { expect, generation, seriousViolations, settled, test } from './fixtures.ts';
 
@@ -49,7 +57,7 @@ for (const mode of modes) {
     }, testInfo) => {
       const shot = (name: string) => `${mode.name.replace(' ', '-')}-${name}`;
       await expect(composeScreen(page)).toBeVisible();
-      await expect(page.locator('.app-shell')).toHaveAttribute('data-contrast', 'more');
+      await expect(appShell(page)).toHaveAttribute('data-contrast', 'more');
       await expectNoViolation(page, compose, testInfo, shot('compose-empty'));
 
       await firstField(page).fill('Hi, could we meet on Friday at 10?');
@@ -72,10 +80,10 @@ for (const mode of modes) {
       await generation.set(resultAnswer('Friday', 'Dear Sam,\n\nFriday at 10 works.\n\nBest, Ann'));
       await firstField(page).fill('Hi, could we meet on Friday at 10?');
       await generateButton(page).click();
-      const prompt = page.getByRole('dialog', { name: 'Are you enjoying this app?' });
+      const prompt = ratePrompt(page);
       await expect(prompt).toBeVisible();
       await expectNoViolation(page, 'dialog', testInfo, shot('rate-prompt'));
-      await prompt.getByRole('button', { name: 'No' }).click();
+      await ratePromptButton(page, 'No').click();
       await expect(prompt).toHaveCount(0);
       await expectNoViolation(page, result, testInfo, shot('result'));
 
@@ -85,7 +93,7 @@ for (const mode of modes) {
         navigator.clipboard.writeText = () => new Promise<void>(() => {});
       });
       await resultButton(page, texts.copy).click();
-      await expect(page.locator('[data-visible="true"]')).toHaveText(texts.textCopied);
+      await expect(shownHint(page)).toHaveText(texts.textCopied);
       await expectNoViolation(page, result, testInfo, shot('copy-hint'));
     });
 
@@ -114,7 +122,7 @@ for (const mode of modes) {
         await generateButton(page).click();
         expect(await dialogContent(page)).toEqual(failure.content);
         await expectNoViolation(page, 'dialog', testInfo, shot(failure.name));
-        await dialog(page).getByRole('button', { name: failure.close }).click();
+        await dialogButton(page, failure.close).click();
         await expect(dialog(page)).toHaveCount(0);
       }
     });
@@ -195,7 +203,7 @@ const pairs: Pair[] = [
   },
   {
     what: 'the clear icon on the card',
-    control: (page) => card(page, 'Email draft').getByRole('button', { name: 'Clear email draft' }),
+    control: (page) => cardButton(page, 'Email draft', 'Clear email draft'),
     foreground: { property: 'color', inside: 'svg' },
     atLeast: 4.5,
   },
@@ -223,8 +231,8 @@ test.describe('more contrast, measured', () => {
     const short = pairs.filter((p) => !(measured[p.what]! >= p.atLeast));
     expect(short.map((p) => `${p.what}: ${measured[p.what]!.toFixed(2)}`)).toEqual([]);
     // The shown icons are the outlines in the text colour, not the light bitmaps.
-    await expect(pasteButton(page).locator('img')).toBeHidden();
-    await expect(pasteButton(page).locator('svg')).toBeVisible();
+    await expect(bitmapIcon(pasteButton(page))).toBeHidden();
+    await expect(vectorIcon(pasteButton(page))).toBeVisible();
   });
 });
 

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { Scenario } from '../scripts/lib/generation_double.ts';
 import {
+  categorySegment,
   composeScreen,
+  copyStatus,
   counterKeys,
   counters,
   dialog,
+  dialogButton,
   dialogContent,
+  dialogHeading,
   eventsOf,
   failMail,
   firstField,
@@ -13,14 +17,18 @@ import {
   generationRequests,
   interceptMail,
   jsonHeaders,
+  mailButton,
   mailUris,
   okDialog,
   openCompose,
+  pasteButton,
   phoneOnlyWithCleanStack,
   resultAnswer,
   resultBody,
+  resultButton,
   resultScreen,
   retryDialog,
+  routePages,
   texts,
   validResult,
 } from './app_driver.ts';
@@ -146,7 +154,7 @@ async function generateFromDraft(page: Page): Promise<void> {
 
 async function expectComposeUnchanged(page: Page): Promise<void> {
   await expect(firstField(page)).toHaveValue(draft);
-  await expect(composeScreen(page).getByRole('radio', { name: 'Email' })).toBeChecked();
+  await expect(categorySegment(page, 'Email')).toBeChecked();
   expect(await counters(page)).toEqual({ total: null, countdown: '3' });
 }
 
@@ -175,9 +183,9 @@ test.describe('generation faults', () => {
 
       // Retry dialogs start the same action again; the OK dialog only closes, and Generate works.
       if (row.dialog === retryDialog) {
-        await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+        await dialogButton(page, texts.tryAgain).click();
       } else {
-        await dialog(page).getByRole('button', { name: texts.ok }).click();
+        await dialogButton(page, texts.ok).click();
         await expect(dialog(page)).toBeHidden();
         await expectComposeUnchanged(page);
         await generateButton(page).click();
@@ -329,7 +337,7 @@ test.describe('identity, analytics and storage faults', () => {
     expect(await generationRequests()).toEqual([]);
 
     await page.unroute(toAuth);
-    await dialog(page).getByRole('button', { name: texts.ok }).click();
+    await dialogButton(page, texts.ok).click();
     await generateButton(page).click();
     await expect(resultScreen(page)).toBeVisible();
     const events = await eventsOf(
@@ -395,8 +403,8 @@ test.describe('identity, analytics and storage faults', () => {
       await expect(resultScreen(page)).toBeVisible();
     }
     // The countdown armed at 3 in memory reached 0 on the third success: the prompt is due.
-    await expect(dialog(page).getByRole('heading')).toHaveText('Are you enjoying this app?');
-    await dialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(dialogHeading(page)).toHaveText('Are you enjoying this app?');
+    await dialogButton(page, 'No').click();
     expect(await counters(page)).toEqual({ total: null, countdown: null });
 
     // The arming, two writes per generation and the prompt's answer: each failed write is on
@@ -484,7 +492,7 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
     await openCompose(page);
     await generation.set(notJson);
     await generateFromDraft(page);
-    await dialog(page).getByRole('button', { name: texts.close }).click();
+    await dialogButton(page, texts.close).click();
     await expect(dialog(page)).toBeHidden();
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -496,11 +504,11 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
     await openCompose(page);
     await generation.set({ ...notJson, once: true });
     await generateFromDraft(page);
-    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+    await dialogButton(page, texts.tryAgain).click();
     await expect(resultScreen(page)).toBeVisible();
     await page.goBack();
     await expect(composeScreen(page)).toBeVisible();
-    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(routePages(page)).toHaveCount(1);
     await expect(firstField(page)).toHaveValue(draft);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -515,7 +523,7 @@ test.describe('clipboard and mail composer faults', () => {
   }) => {
     await openCompose(page);
     await firstField(page).fill(draft);
-    await composeScreen(page).getByRole('button', { name: 'Paste' }).click();
+    await pasteButton(page).click();
     const [event] = await eventsOf('paste from clipboard error');
     expect(event!.event_properties).toEqual({ error: expect.stringMatching(/^NotAllowedError: /) });
     await expect(dialog(page)).toBeHidden();
@@ -534,8 +542,8 @@ test.describe('clipboard and mail composer faults', () => {
     });
     await openCompose(page);
     await generateFromDraft(page);
-    await resultScreen(page).getByRole('button', { name: texts.copy }).click();
-    await expect(resultScreen(page).getByRole('status')).toHaveText(texts.textCopied);
+    await resultButton(page, texts.copy).click();
+    await expect(copyStatus(page)).toHaveText(texts.textCopied);
     const events = await eventsOf('copy to clipboard error', 'copy button tapped');
     expect(events.map((e) => [e.event_type, e.event_properties])).toEqual([
       ['copy to clipboard error', { error: 'NotAllowedError: Write permission denied.' }],
@@ -551,14 +559,14 @@ test.describe('clipboard and mail composer faults', () => {
     await interceptMail(page);
     await openCompose(page);
     await failMail(page, 1);
-    await composeScreen(page).getByRole('button', { name: texts.supportMail }).click();
+    await mailButton(page).click();
     expect(await dialogContent(page)).toEqual({
       title: texts.failureTitle,
       description: null,
       buttons: [texts.close, texts.tryAgain],
     });
     expect(await mailUris(page)).toEqual([]);
-    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+    await dialogButton(page, texts.tryAgain).click();
     await expect(dialog(page)).toBeHidden();
     expect(await mailUris(page)).toEqual([
       'mailto:support@tarnelo.example?subject=%5BAndroid%5D%20Tarnelo%20Support',
@@ -574,16 +582,16 @@ test.describe('clipboard and mail composer faults', () => {
     await generation.set(resultAnswer('Lunch', 'See you on Friday.'));
     await generateFromDraft(page);
     await failMail(page, 2);
-    await resultScreen(page).getByRole('button', { name: texts.sendEmail }).click();
+    await resultButton(page, texts.sendEmail).click();
     expect(await dialogContent(page)).toEqual({
       title: texts.failureTitle,
       description: null,
       buttons: [texts.close, texts.tryAgain],
     });
     // The second try fails as well and asks again; the third goes through.
-    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
-    await expect(dialog(page).getByRole('button', { name: texts.tryAgain })).toBeVisible();
-    await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+    await dialogButton(page, texts.tryAgain).click();
+    await expect(dialogButton(page, texts.tryAgain)).toBeVisible();
+    await dialogButton(page, texts.tryAgain).click();
     await expect(dialog(page)).toBeHidden();
     expect(await mailUris(page)).toEqual(['mailto:?subject=Lunch&body=See%20you%20on%20Friday.']);
     await expect

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   collectConsole,
   composeScreen,
+  dialog,
   eventsOf,
   firstField,
   generateButton,
@@ -13,6 +14,7 @@ import {
   recordPolicyViolations,
   resultAnswer,
   resultBody,
+  resultButton,
   resultScreen,
   texts,
 } from './app_driver.ts';
@@ -91,7 +93,7 @@ test.describe('what must never leak', () => {
     await openCompose(page);
     await firstField(page).fill('Lunch on Friday?');
     await generateButton(page).click();
-    await resultScreen(page).getByRole('button', { name: texts.copy }).click();
+    await resultButton(page, texts.copy).click();
     await page.goBack();
     await expect(composeScreen(page)).toBeVisible();
     const events = await eventsOf('copy button tapped', 'session_start');
@@ -136,7 +138,7 @@ test.describe('what must never leak', () => {
       once: true,
     });
     await generateButton(page).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(dialog(page)).toBeVisible();
 
     const [sent] = await generationRequests();
     const authorization = String(sent!.headers.authorization);

@@ -1,10 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
   composeScreen,
+  copyStatus,
   counters,
   firstField,
   generateButton,
+  ratePrompt,
+  ratePromptButton,
+  ratePromptButtons,
   restartWithCounters,
+  resultButton,
   resultScreen,
   texts,
 } from './app_driver.ts';
@@ -17,8 +22,6 @@ import {
   settled,
   test,
 } from './fixtures.ts';
-
-const prompt = (page: Page) => page.getByRole('dialog', { name: 'Are you enjoying this app?' });
 
 /** The stored countdown, as the preferences plugin keeps it in the browser's localStorage. */
 const countdown = async (page: Page) => (await counters(page)).countdown;
@@ -37,7 +40,7 @@ async function generateOnce(page: Page, n: number): Promise<void> {
 }
 
 async function backToCompose(page: Page): Promise<void> {
-  await resultScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await resultButton(page, 'Back').click();
   await expect(composeScreen(page)).toBeAttached();
   await settled(page);
 }
@@ -45,7 +48,7 @@ async function backToCompose(page: Page): Promise<void> {
 /** Two generations that must not ask, from a countdown of 3 or (after a reload) 2. */
 async function generationWithoutPrompt(page: Page, n: number, left: string): Promise<void> {
   await generateOnce(page, n);
-  await expect(prompt(page)).toHaveCount(0);
+  await expect(ratePrompt(page)).toHaveCount(0);
   await expect.poll(() => countdown(page)).toBe(left);
   await backToCompose(page);
 }
@@ -70,9 +73,9 @@ test.describe('rate prompt', () => {
       await generationWithoutPrompt(page, 1, '2');
       await generationWithoutPrompt(page, 2, '1');
       await generateOnce(page, 3);
-      await expect(prompt(page)).toBeVisible();
+      await expect(ratePrompt(page)).toBeVisible();
       expect(await countdown(page)).toBe('0');
-      const actions = prompt(page).getByRole('button');
+      const actions = ratePromptButtons(page);
       await expect(actions).toHaveText(['No', 'Yes']);
       await page.screenshot({ path: testInfo.outputPath('rate-prompt.png') });
       expect(await seriousViolations(page, 'dialog', ['BUTTON No', 'BUTTON Yes'])).toEqual([]);
@@ -81,11 +84,11 @@ test.describe('rate prompt', () => {
       const { width, height } = page.viewportSize()!;
       await page.touchscreen.tap(8, 8);
       await page.mouse.click(width - 8, height - 8);
-      await expect(prompt(page)).toBeVisible();
+      await expect(ratePrompt(page)).toBeVisible();
       expect(await countdown(page)).toBe('0');
 
       await page.keyboard.press('Escape');
-      await expect(prompt(page)).toHaveCount(0);
+      await expect(ratePrompt(page)).toHaveCount(0);
       await expect.poll(() => countdown(page)).toBe('10');
       const [feedback, ...more] = await feedbackEvents();
       expect(feedback?.event_properties).toEqual({ result: 'no' });
@@ -104,10 +107,10 @@ test.describe('rate prompt', () => {
       // Escape closed the prompt only; copying re-renders the screen, and nothing asks again.
       await expect(resultScreen(page)).toBeAttached();
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await resultScreen(page).getByRole('button', { name: texts.copy, exact: true }).click();
-      await expect(resultScreen(page).getByRole('status')).toHaveText(texts.textCopied);
-      await expect(resultScreen(page).getByRole('status')).toHaveText('', { timeout: 5_000 });
-      await expect(prompt(page)).toHaveCount(0);
+      await resultButton(page, texts.copy).click();
+      await expect(copyStatus(page)).toHaveText(texts.textCopied);
+      await expect(copyStatus(page)).toHaveText('', { timeout: 5_000 });
+      await expect(ratePrompt(page)).toHaveCount(0);
       expect(await crashReports(page)).toEqual([]);
     },
   );
@@ -116,8 +119,8 @@ test.describe('rate prompt', () => {
     // Counting down to the prompt is the first test's; this one starts one generation short.
     await restartWithCounters(page, { total: '2', countdown: '1' });
     await generateOnce(page, 3);
-    await prompt(page).getByRole('button', { name: 'Yes', exact: true }).click();
-    await expect(prompt(page)).toHaveCount(0);
+    await ratePromptButton(page, 'Yes').click();
+    await expect(ratePrompt(page)).toHaveCount(0);
     await expect.poll(() => countdown(page)).toBe('40');
     const [feedback, ...more] = await feedbackEvents();
     expect(feedback?.event_properties).toEqual({ result: 'yes' });
@@ -132,10 +135,10 @@ test.describe('rate prompt', () => {
     // The restart is the reload: the compose screen's start leaves a countdown above 0 alone.
     await restartWithCounters(page, { total: '2', countdown: '1' });
     await generateOnce(page, 3);
-    await expect(prompt(page)).toBeVisible();
+    await expect(ratePrompt(page)).toBeVisible();
 
     await page.goBack();
-    await expect(prompt(page)).toHaveCount(0);
+    await expect(ratePrompt(page)).toHaveCount(0);
     await expect.poll(() => countdown(page)).toBe('10');
     expect((await feedbackEvents()).map((e) => e.event_properties)).toEqual([{ result: 'no' }]);
     // The back went to the prompt: the result screen is still there.

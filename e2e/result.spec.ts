@@ -1,16 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  categorySegment,
   composeScreen,
+  copyHint,
+  copyStatus,
   decodeMailto,
   dialog,
+  dialogButton,
   dialogContent,
   failMail,
   firstField,
   generateButton,
+  holder,
   interceptMail,
   mailUris,
+  replyField,
+  resultBodyText,
+  resultButton,
   resultScreen,
+  resultTitle,
+  routePage,
+  routePages,
   texts,
+  topField,
 } from './app_driver.ts';
 import {
   analytics,
@@ -28,13 +40,9 @@ const notes =
   'Hi Sam,\nthanks for the notes from Tuesday. Could we move our call to Friday at 10? ' +
   'I would like to go through the budget before we send it on.';
 
-const button = (page: Page, name: string) =>
-  resultScreen(page).getByRole('button', { name, exact: true });
-const bottomBar = (page: Page) => button(page, texts.copy).locator('..');
+const bottomBar = (page: Page) => holder(resultButton(page, texts.copy));
 /** The body is the one element whose whole text is the generated e-mail. */
-const body = (page: Page, result: GeneratedResult) =>
-  resultScreen(page).getByText(result.email, { exact: true });
-const copyStatus = (page: Page) => resultScreen(page).getByRole('status');
+const body = (page: Page, result: GeneratedResult) => resultBodyText(page, result.email);
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -74,35 +82,27 @@ test.describe('result screen', () => {
   test('compose → result → back: the compose screen comes back exactly as it was left', async ({
     appPage: page,
   }) => {
-    const compose = composeScreen(page);
-    await compose.getByRole('radio', { name: 'Reply' }).click();
+    await categorySegment(page, 'Reply').click();
     const received = 'Hello,\n\n  are you free on Friday?\n\nMaria  ';
     const draft = '  yes, after 10 \n';
-    await compose.getByRole('textbox').first().fill(received);
-    await compose
-      .getByRole('textbox', { name: 'Enter or paste your reply draft\u2026' })
-      .fill(draft);
+    await topField(page).fill(received);
+    await replyField(page).fill(draft);
 
     const answer = nextGeneration(page);
-    await compose.getByRole('button', { name: 'Generate' }).click();
+    await generateButton(page).click();
     const result = await answer;
-    await expect(resultScreen(page).getByRole('heading', { name: 'Result' })).toBeVisible();
+    await expect(resultTitle(page)).toBeVisible();
     // Shown as it came, line breaks included.
     expect(await body(page, result).textContent()).toBe(result.email);
     await analytics.waitFor('result screen viewed');
 
-    await button(page, 'Back').click();
-    await expect(compose).toBeAttached();
-    await expect(page.locator('[data-route]')).toHaveCount(1);
-    await expect(compose.getByRole('radio', { name: 'Reply' })).toBeChecked();
-    await expect(compose.getByRole('textbox').first()).toHaveValue(received);
-    await expect(
-      compose.getByRole('textbox', { name: 'Enter or paste your reply draft\u2026' }),
-    ).toHaveValue(draft);
-    await expect(compose.getByRole('button', { name: 'Generate' })).toHaveAttribute(
-      'aria-disabled',
-      'false',
-    );
+    await resultButton(page, 'Back').click();
+    await expect(composeScreen(page)).toBeAttached();
+    await expect(routePages(page)).toHaveCount(1);
+    await expect(categorySegment(page, 'Reply')).toBeChecked();
+    await expect(topField(page)).toHaveValue(received);
+    await expect(replyField(page)).toHaveValue(draft);
+    await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'false');
     expect(await crashReports(page)).toEqual([]);
   });
 
@@ -132,10 +132,10 @@ test.describe('result screen', () => {
       ).observe(status, { childList: true, characterData: true, subtree: true });
     });
 
-    await button(page, texts.copy).click();
+    await resultButton(page, texts.copy).click();
     await expect(copyStatus(page)).toHaveText(texts.textCopied);
     // The box a person sees; the status region says the same to a screen reader.
-    const hint = resultScreen(page).locator('[aria-hidden="true"]', { hasText: texts.textCopied });
+    const hint = copyHint(page);
     await expect.poll(() => seenOpacity(hint)).toBe(1);
     await page.screenshot({ path: testInfo.outputPath('result-copied.png') });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(result.email);
@@ -174,7 +174,7 @@ test.describe('result screen', () => {
       });
     });
 
-    await button(page, texts.sendEmail).click();
+    await resultButton(page, texts.sendEmail).click();
     await analytics.waitFor('email button tapped');
     const opened = await page.evaluate(
       () => (globalThis as { mailtoOpened?: string[] }).mailtoOpened ?? [],
@@ -210,8 +210,8 @@ test.describe('result screen', () => {
       expect(text.x).toBe(20);
       expect(text.width).toBe(width - 40);
       const [send, copy] = [
-        await box(button(page, texts.sendEmail)),
-        await box(button(page, texts.copy)),
+        await box(resultButton(page, texts.sendEmail)),
+        await box(resultButton(page, texts.copy)),
       ];
       expect([send.height, copy.height]).toEqual([60, 60]);
       expect(send.width).toBe(copy.width);
@@ -236,9 +236,9 @@ test.describe('result screen', () => {
         once: true,
       });
       const result = await openResult(page);
-      const scroller = body(page, result).locator('..');
+      const scroller = holder(body(page, result));
       const bar = await box(bottomBar(page));
-      const title = resultScreen(page).getByRole('heading', { name: 'Result' });
+      const title = resultTitle(page);
       const titleBefore = await box(title);
       // Where the last paragraph is drawn: the body is one text, so a range over its end.
       const lastParagraph = () =>
@@ -285,7 +285,7 @@ test.describe('result screen', () => {
       expect(await seriousViolations(page, '[data-route="/result-view"]', brand)).toEqual([]);
 
       await failMail(page, 1);
-      await button(page, texts.sendEmail).click();
+      await resultButton(page, texts.sendEmail).click();
       expect(await dialogContent(page)).toEqual({
         title: texts.failureTitle,
         description: null,
@@ -295,7 +295,7 @@ test.describe('result screen', () => {
       const actions = [`BUTTON ${texts.close}`, `BUTTON ${texts.tryAgain}`];
       expect(await seriousViolations(page, 'dialog', actions)).toEqual([]);
 
-      await dialog(page).getByRole('button', { name: texts.tryAgain }).click();
+      await dialogButton(page, texts.tryAgain).click();
       await expect(dialog(page)).toBeHidden();
       await expect.poll(() => mailUris(page)).toHaveLength(1);
     },
@@ -320,18 +320,18 @@ test.describe('taps while a page leaves', () => {
       await expect(resultScreen(page)).toBeAttached();
       await settled(page);
 
-      const back = await box(button(page, 'Back'));
+      const back = await box(resultButton(page, 'Back'));
       const [x, y] = [back.x + back.width / 2, back.y + back.height / 2];
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.touchscreen.tap(x, y);
       await page.clock.runFor(gapMs);
       // The result page is still on its way out: the tap meets neither it nor the page below.
-      await expect(page.locator('[data-route="/result-view"]')).toBeAttached();
+      await expect(routePage(page, '/result-view')).toBeAttached();
       await page.touchscreen.tap(x, y);
       await page.clock.runFor(1000);
       await page.clock.resume();
 
-      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(routePages(page)).toHaveCount(1);
       await expect(composeScreen(page)).toBeAttached();
       await expect(firstField(page)).toHaveValue(notes);
       await expect(dialog(page)).toBeHidden();

@@ -1,15 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
-  composeScreen,
+  categorySegment,
   dialog,
   firstField,
   generateButton,
   jsonHeaders,
   openCompose,
   phoneOnlyWithCleanStack,
+  receivedField,
+  replyField,
   resultAnswer,
   resultScreen,
-  texts,
+  routePage,
+  routePages,
 } from './app_driver.ts';
 import { analytics, crashReports, expect, generation, test } from './fixtures.ts';
 
@@ -69,13 +72,6 @@ async function installShareBridge(page: Page, atLaunch?: string): Promise<void> 
 const share = (page: Page, text: string) =>
   page.evaluate((t) => (globalThis as { testShare?: (t: string) => void }).testShare!(t), text);
 
-const receivedField = (page: Page) =>
-  composeScreen(page).getByRole('textbox', { name: 'Paste the email you want to reply to\u2026' });
-const replyField = (page: Page) =>
-  composeScreen(page).getByRole('textbox', { name: texts.replyPlaceholder });
-const segment = (page: Page, name: 'Email' | 'Reply') =>
-  composeScreen(page).getByRole('radio', { name });
-
 const mail = 'Hi Alex,\n\ncan we move Friday\u2019s call to 10:00?\n\nSam';
 
 test.describe('text shared from another app', () => {
@@ -87,9 +83,9 @@ test.describe('text shared from another app', () => {
     await installShareBridge(page, mail);
     await page.goto('/');
     await expect(receivedField(page)).toHaveValue(mail);
-    await expect(segment(page, 'Reply')).toBeChecked();
+    await expect(categorySegment(page, 'Reply')).toBeChecked();
     await expect(replyField(page)).toHaveValue('');
-    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(routePages(page)).toHaveCount(1);
 
     // What every launch sends, in its order, and nothing for the share.
     const launch = [
@@ -108,7 +104,7 @@ test.describe('text shared from another app', () => {
   }) => {
     await installShareBridge(page);
     await openCompose(page);
-    await segment(page, 'Reply').click();
+    await categorySegment(page, 'Reply').click();
     await receivedField(page).fill('an older mail');
     await replyField(page).fill('Yes, 10:00 works.');
     await generation.set(resultAnswer('Re: Friday', 'Dear Sam, 10:00 it is.'));
@@ -118,8 +114,8 @@ test.describe('text shared from another app', () => {
     await share(page, mail);
     await expect(receivedField(page)).toHaveValue(mail);
     await expect(replyField(page)).toHaveValue('Yes, 10:00 works.');
-    await expect(page.locator('[data-route="/result-view"]')).toHaveCount(0);
-    await expect(segment(page, 'Reply')).toBeChecked();
+    await expect(routePage(page, '/result-view')).toHaveCount(0);
+    await expect(categorySegment(page, 'Reply')).toBeChecked();
     // The browser's history followed the pop: one more back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -130,16 +126,16 @@ test.describe('text shared from another app', () => {
   }) => {
     await installShareBridge(page);
     await openCompose(page);
-    await segment(page, 'Reply').click();
+    await categorySegment(page, 'Reply').click();
     await replyField(page).fill('Sure.');
-    await segment(page, 'Email').click();
+    await categorySegment(page, 'Email').click();
     await firstField(page).click();
     await page.keyboard.type('my own draft');
     await expect(firstField(page)).toHaveValue('my own draft');
 
     await share(page, mail);
     await expect(receivedField(page)).toHaveValue(mail);
-    await expect(segment(page, 'Reply')).toBeChecked();
+    await expect(categorySegment(page, 'Reply')).toBeChecked();
     await expect(replyField(page)).toHaveValue('Sure.');
 
     // Typing on edits the shared text; no later share arrives unasked.

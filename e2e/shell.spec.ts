@@ -7,6 +7,16 @@ import {
   test,
   type CapturedEvent,
 } from './fixtures.ts';
+import {
+  appBarTitle,
+  categorySegment,
+  composeScreen,
+  firstField,
+  generateButton,
+  iconLinks,
+  resultScreen,
+  routePages,
+} from './app_driver.ts';
 
 const onboarding = ['onboarding started', 'onboarding finished'];
 
@@ -25,14 +35,14 @@ async function onboardingEvents(): Promise<CapturedEvent[]> {
 async function openApp(page: Page): Promise<void> {
   await analytics.clear();
   await page.goto('/');
-  await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
+  await expect(composeScreen(page)).toBeAttached();
 }
 
 test.describe('application shell', () => {
   test('logs the onboarding once and lands on the compose route', async ({ page }) => {
     await openApp(page);
     // The root page has gone for good; the compose page is the only one left.
-    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(routePages(page)).toHaveCount(1);
     expect((await onboardingEvents()).map((e) => e.event_type)).toEqual(onboarding);
     expect(await crashReports(page)).toEqual([]);
   });
@@ -55,7 +65,7 @@ test.describe('application shell', () => {
     await page.route(toAuth, (route) => route.abort('internetdisconnected'));
     const failed = page.waitForEvent('requestfailed', (request) => toAuth(new URL(request.url())));
     await page.reload();
-    await expect(page.locator('[data-route="/main-view"]:not([inert])')).toBeAttached();
+    await expect(composeScreen(page)).toBeAttached();
     await failed;
     expect(await crashReports(page)).toEqual([]);
   });
@@ -67,9 +77,9 @@ test.describe('application shell', () => {
     await generation.set({ kind: 'forward' });
     await generation.clear();
     await openApp(page);
-    await page.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' }).fill('Hi');
-    await page.getByRole('button', { name: 'Generate' }).click();
-    await expect(page.locator('[data-route="/result-view"]:not([inert])')).toBeAttached();
+    await firstField(page).fill('Hi');
+    await generateButton(page).click();
+    await expect(resultScreen(page)).toBeAttached();
     const [request] = (await generation.requests()).filter((r) => r.method === 'POST');
     const token = String(request!.headers.authorization).replace('Bearer ', '');
     const { user_id: uid } = JSON.parse(
@@ -95,11 +105,11 @@ test.describe('application shell', () => {
 
   test('a tap outside every control takes the focus away', { tag: '@tablet' }, async ({ page }) => {
     await openApp(page);
-    const field = page.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' });
+    const field = firstField(page);
     await field.tap();
     await expect(field).toBeFocused();
     // The app bar's empty end: no control claims a tap there.
-    const bar = await page.getByRole('heading', { name: 'Tarnelo' }).boundingBox();
+    const bar = await appBarTitle(page, 'Tarnelo').boundingBox();
     const width = page.viewportSize()!.width;
     await page.touchscreen.tap(width - 12, bar!.y + bar!.height / 2);
     await expect(field).not.toBeFocused();
@@ -111,9 +121,9 @@ test.describe('application shell', () => {
     page,
   }) => {
     await openApp(page);
-    const hrefs = await page
-      .locator('link[rel~="icon"]')
-      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    const hrefs = await iconLinks(page).evaluateAll((links) =>
+      links.map((link) => (link as HTMLLinkElement).href),
+    );
     expect(hrefs).not.toEqual([]);
     for (const href of hrefs) {
       const response = await page.request.get(href);
@@ -128,11 +138,11 @@ test.describe('on a dark, German device', () => {
 
   test('the app still shows the light theme and English texts', async ({ page }) => {
     await openApp(page);
-    await expect(page.getByRole('button', { name: 'Generate' })).toBeVisible();
-    await expect(page.getByRole('radio', { name: 'Reply' })).toBeVisible();
-    const background = await page
-      .locator('[data-route="/main-view"]:not([inert])')
-      .evaluate((el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor);
+    await expect(generateButton(page)).toBeVisible();
+    await expect(categorySegment(page, 'Reply')).toBeVisible();
+    const background = await composeScreen(page).evaluate(
+      (el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+    );
     expect(background).toBe('rgb(255, 255, 255)');
   });
 });
