@@ -46,13 +46,18 @@ export class FakeAuthService extends AuthFirebaseService {
   }
 }
 
+/** What the SDK answers for an event it did not send. */
+const notSent = () => ({
+  promise: Promise.resolve({ event: { event_type: 'not sent' }, code: 0, message: 'not sent' }),
+});
+
 /** An SDK that sends nothing. */
-const silentClient: AnalyticsClient = {
+const silentClient = {
   init: () => ({ promise: Promise.resolve() }),
-  track: () => ({ promise: Promise.resolve() }),
-  identify: () => ({ promise: Promise.resolve() }),
+  track: notSent,
+  identify: notSent,
   setUserId: () => {},
-} as unknown as AnalyticsClient;
+} satisfies AnalyticsClient;
 
 /** The real service on a silent SDK, writing what it is asked to do into the trail. */
 export class RecordingAnalytics extends AnalyticsService {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { deleteApp, getApps } from 'firebase/app';
+import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../app/app.locator.ts';
 import { CrashReporter, type CrashReport } from '../platform/crash_reporter.ts';
@@ -7,6 +8,7 @@ import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { defaultFirebaseApp } from '../services/firebase_app.ts';
 import { appConfig } from '../config.ts';
+import { registerFake, type AnalyticsContract, type AuthContract } from '../test/service_fakes.ts';
 import { runApp } from '../toolkit/run_app.tsx';
 import { StartupCommandsBuilder } from './startup_commands_builder.ts';
 
@@ -17,7 +19,7 @@ class RecordingCrashReporter extends CrashReporter {
   }
 }
 
-class FakeAnalytics {
+class FakeAnalytics implements Pick<AnalyticsContract, 'setOnceKnown' | 'log'> {
   calls: string[] = [];
   setOnceKnown(id: Promise<string | undefined>) {
     id.then(
@@ -30,16 +32,20 @@ class FakeAnalytics {
   }
 }
 
-class FakeAuth {
+/** A restored user: start-up reads its id and nothing else. */
+class FakeAuth implements AuthContract {
+  readonly #user: User | null;
   constructor(
-    private readonly user: { uid: string } | null,
+    user: { uid: string } | null,
     private readonly ready: Promise<void> = Promise.resolve(),
-  ) {}
+  ) {
+    this.#user = user as User | null;
+  }
   authStateReady() {
     return this.ready;
   }
   get currentUser() {
-    return this.user;
+    return this.#user;
   }
 }
 
@@ -49,8 +55,8 @@ function register(auth: FakeAuth, analytics = new FakeAnalytics()) {
   locator.reset();
   crashes = new RecordingCrashReporter();
   locator.registerLazySingleton(CrashReporter, () => crashes);
-  locator.registerLazySingleton(AuthFirebaseService, () => auth as unknown as AuthFirebaseService);
-  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  registerFake(AuthFirebaseService, auth);
+  registerFake(AnalyticsService, analytics);
   return analytics;
 }
 

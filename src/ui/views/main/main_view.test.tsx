@@ -9,10 +9,12 @@ import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
+import { Clipboard } from '../../../platform/clipboard.ts';
+import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
 import { SettableKeyboardInsets } from '../../../platform/keyboard_insets.ts';
 import { WindowInsetsProvider } from '../../../toolkit/window_insets.ts';
-import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { MailComposer } from '../../../platform/mail_composer.ts';
+import { FakeMailComposer } from '../../../platform/mail_composer_fake.ts';
 import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { NetworkService, ResultModel } from '../../../services/network_service.ts';
@@ -27,6 +29,12 @@ import { announcer } from '../../../toolkit/announcer.tsx';
 import { mailButtonLabel, MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
+import {
+  registerFake,
+  type AnalyticsContract,
+  type NetworkContract,
+  type StorageContract,
+} from '../../../test/service_fakes.ts';
 
 const placeholders = {
   email: 'Enter or paste your email draft\u2026',
@@ -40,7 +48,7 @@ const focusNow = () => ({
   reply: MainViewForm.replyInputFocusNode.hasFocus,
 });
 
-class FakeAnalytics {
+class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
   readonly events: string[] = [];
   log(name: string): void {
     this.events.push(name);
@@ -49,7 +57,7 @@ class FakeAnalytics {
   increment(): void {}
 }
 
-class FakeStorage {
+class FakeStorage implements StorageContract {
   async intValue(): Promise<number> {
     return 0;
   }
@@ -57,7 +65,7 @@ class FakeStorage {
 }
 
 /** Each request stays open until the test settles it. */
-class FakeNetwork {
+class FakeNetwork implements NetworkContract {
   readonly calls: {
     path: 'email' | 'reply';
     args: string[];
@@ -83,22 +91,6 @@ class FakeNetwork {
   }
 }
 
-class FakeClipboard extends Clipboard {
-  reads = 0;
-  override async readText(): Promise<ClipboardText | undefined> {
-    this.reads++;
-    return { type: 'text/plain', value: 'pasted' };
-  }
-  override async writeText(): Promise<void> {}
-}
-
-class FakeMailComposer extends MailComposer {
-  readonly drafts: MailDraft[] = [];
-  override async open(draft: MailDraft): Promise<void> {
-    this.drafts.push(draft);
-  }
-}
-
 let insets: SettableKeyboardInsets;
 let analytics: FakeAnalytics;
 let network: FakeNetwork;
@@ -115,6 +107,7 @@ beforeEach(() => {
   analytics = new FakeAnalytics();
   network = new FakeNetwork();
   clipboard = new FakeClipboard();
+  clipboard.text = 'pasted';
   composer = new FakeMailComposer();
   pushed = [];
   const navigator = new AppNavigator();
@@ -127,13 +120,10 @@ beforeEach(() => {
   };
   overrideAppConfig({ ...appConfig(), supportEmail: 'help@tarnelo.example' });
   locator.reset();
-  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  registerFake(AnalyticsService, analytics);
   locator.registerLazySingleton(AppNavigator, () => navigator);
-  locator.registerLazySingleton(
-    StorageService,
-    () => new FakeStorage() as unknown as StorageService,
-  );
-  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
+  registerFake(StorageService, new FakeStorage());
+  registerFake(NetworkService, network);
   locator.registerLazySingleton(DialogPresenter, () => new DialogPresenter());
   locator.registerLazySingleton(Clipboard, () => clipboard);
   locator.registerLazySingleton(MailComposer, () => composer);

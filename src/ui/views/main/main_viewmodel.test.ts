@@ -6,7 +6,9 @@ import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter, type DialogRequest } from '../../../mvvm/dialog_presenter.ts';
 import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
+import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
 import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { FakeMailComposer } from '../../../platform/mail_composer_fake.ts';
 import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import {
@@ -22,6 +24,12 @@ import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from './main_view.form.ts';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
+import {
+  registerFake,
+  type AnalyticsContract,
+  type NetworkContract,
+  type StorageContract,
+} from '../../../test/service_fakes.ts';
 
 const primary = AppColors.lightTheme.primaryColor.toCss();
 const total = SharedPreferencesKey.numberOfTotalGenerations;
@@ -35,7 +43,7 @@ type Entry =
 /** One record of what left the view model, in order, across all fakes. */
 let timeline: Entry[];
 
-class FakeAnalytics {
+class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
   log(name: string, properties?: Readonly<Record<string, string>>): void {
     timeline.push(
       properties === undefined ? { kind: 'event', name } : { kind: 'event', name, properties },
@@ -48,7 +56,7 @@ class FakeAnalytics {
 }
 
 /** Like the real store: a write changes the value at once, its promise settles later. */
-class FakeStorage {
+class FakeStorage implements StorageContract {
   readonly values = new Map<string, number>();
   failReadOf: string | undefined;
   failWrites = false;
@@ -79,7 +87,7 @@ class FakeStorage {
   }
 }
 
-class FakeNetwork {
+class FakeNetwork implements NetworkContract {
   readonly calls: (['email', string] | ['reply', string, string])[] = [];
   readonly answers: (() => Promise<ResultModel>)[] = [];
   readonly busyDuringCall: boolean[] = [];
@@ -100,23 +108,6 @@ class FakeNetwork {
     const next = this.answers.shift();
     if (!next) throw new Error('no answer scripted for this request');
     return next();
-  }
-}
-
-class FakeClipboard extends Clipboard {
-  answer: () => Promise<ClipboardText | undefined> = async () => undefined;
-  override readText(): Promise<ClipboardText | undefined> {
-    return this.answer();
-  }
-  override async writeText(): Promise<void> {}
-}
-
-class FakeMailComposer extends MailComposer {
-  readonly drafts: MailDraft[] = [];
-  failures: unknown[] = [];
-  override async open(draft: MailDraft): Promise<void> {
-    this.drafts.push(draft);
-    if (this.failures.length > 0) throw this.failures.shift();
   }
 }
 
@@ -152,10 +143,10 @@ beforeEach(() => {
   };
   Localization.init({ localizations: new AppLocalizationsEn() });
   locator.reset();
-  locator.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
+  registerFake(AnalyticsService, analytics);
   locator.registerLazySingleton(AppNavigator, () => navigator);
-  locator.registerLazySingleton(StorageService, () => storage as unknown as StorageService);
-  locator.registerLazySingleton(NetworkService, () => network as unknown as NetworkService);
+  registerFake(StorageService, storage);
+  registerFake(NetworkService, network);
   locator.registerLazySingleton(DialogPresenter, () => presenter);
   locator.registerLazySingleton(Clipboard, () => clipboard);
   locator.registerLazySingleton(MailComposer, () => composer);

@@ -15,6 +15,7 @@ import { MainViewModel } from '../main/main_viewmodel.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
 import { ResultScreenState, _showAlert } from './result_view.tsx';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
+import { registerFake, type NetworkContract } from '../../../test/service_fakes.ts';
 
 const countdownKey = SharedPreferencesKey.numberOfGenerationsForRateAlert;
 const brandGreen = 'rgb(78 194 159 / 1)';
@@ -64,7 +65,7 @@ class ResultScreen {
 }
 
 /** Answers every generation with a new result. */
-class FakeNetwork {
+class FakeNetwork implements Pick<NetworkContract, 'email'> {
   requests = 0;
   async email(): Promise<ResultModel> {
     this.requests++;
@@ -101,10 +102,7 @@ class Installation {
     await settle();
     this.fakes = registerResultFakes(this.backend);
     this.fakes.review.available = reviewAvailable;
-    locator.registerLazySingleton(
-      NetworkService,
-      () => new FakeNetwork() as unknown as NetworkService,
-    );
+    registerFake(NetworkService, new FakeNetwork());
     const navigator = new AppNavigator();
     navigator.navigatorKey.currentState = {
       pushNamed: async (_name, args) => this.#push(args as ResultViewArguments),

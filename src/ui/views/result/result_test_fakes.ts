@@ -4,19 +4,25 @@ import { locator } from '../../../app/app.locator.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
+import { Clipboard } from '../../../platform/clipboard.ts';
+import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
 import { InAppReview } from '../../../platform/in_app_review.ts';
-import { MailComposer, type MailDraft } from '../../../platform/mail_composer.ts';
+import { FakeInAppReview } from '../../../platform/in_app_review_fake.ts';
+import { MailComposer } from '../../../platform/mail_composer.ts';
+import { FakeMailComposer } from '../../../platform/mail_composer_fake.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../../../platform/preferences.ts';
 import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { ResultModel } from '../../../services/network_service.ts';
 import { StorageService } from '../../../services/storage_service.ts';
+import { registerFake, type AnalyticsContract } from '../../../test/service_fakes.ts';
+
+export { FakeClipboard, FakeInAppReview, FakeMailComposer };
 
 export type LoggedEvent = [name: string, properties?: Record<string, string>];
 
 /** Records what would go to the analytics SDK, in call order. */
-export class RecordingAnalytics {
+export class RecordingAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
   readonly events: LoggedEvent[] = [];
   constructor(private readonly timeline?: string[]) {}
 
@@ -34,68 +40,6 @@ export class RecordingAnalytics {
 
   names(): string[] {
     return this.events.map(([name]) => name);
-  }
-}
-
-/** Settles each write when the test says so, or at once with `autoSettle`. */
-export class FakeClipboard extends Clipboard {
-  text: string | undefined;
-  readonly writes: string[] = [];
-  failure: unknown;
-  autoSettle = true;
-  #pending: (() => void)[] = [];
-
-  override async readText(): Promise<ClipboardText | undefined> {
-    return this.text === undefined ? undefined : { type: 'text/plain', value: this.text };
-  }
-
-  override writeText(text: string): Promise<void> {
-    this.writes.push(text);
-    const finish = (resolve: () => void, reject: (e: unknown) => void) => {
-      if (this.failure !== undefined) reject(this.failure);
-      else {
-        this.text = text;
-        resolve();
-      }
-    };
-    return new Promise<void>((resolve, reject) => {
-      if (this.autoSettle) finish(resolve, reject);
-      else this.#pending.push(() => finish(resolve, reject));
-    });
-  }
-
-  /** Completes the oldest write still pending. */
-  settleNext(): void {
-    const next = this.#pending.shift();
-    if (!next) throw new Error('no clipboard write is pending');
-    next();
-  }
-}
-
-export class FakeMailComposer extends MailComposer {
-  readonly drafts: MailDraft[] = [];
-  /** One entry per future call: an error to reject with, or undefined to succeed. */
-  readonly failures: unknown[] = [];
-  constructor(private readonly timeline?: string[]) {
-    super();
-  }
-
-  override async open(draft: MailDraft): Promise<void> {
-    this.timeline?.push('composer open');
-    this.drafts.push(draft);
-    const failure = this.failures.shift();
-    if (failure !== undefined) throw failure;
-  }
-}
-
-export class FakeInAppReview extends InAppReview {
-  available = true;
-  requests = 0;
-  override async isAvailable(): Promise<boolean> {
-    return this.available;
-  }
-  override async requestReview(): Promise<void> {
-    this.requests++;
   }
 }
 
@@ -132,10 +76,7 @@ export function registerResultFakes(
     timeline,
   };
   locator.reset();
-  locator.registerLazySingleton(
-    AnalyticsService,
-    () => fakes.analytics as unknown as AnalyticsService,
-  );
+  registerFake(AnalyticsService, fakes.analytics);
   locator.registerLazySingleton(DialogPresenter, () => fakes.presenter);
   locator.registerLazySingleton(StorageService, () => fakes.storage);
   locator.registerLazySingleton(InAppReview, () => fakes.review);
