@@ -48,9 +48,9 @@ describe('build-time settings', () => {
       /VITE_ANALYTICS_SERVER_URL must be https/,
     ],
     ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'http://127.0.0.1:9099', /host:port/],
-    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'auth.example.com:80', /must be a loopback host/],
-    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '10.0.2.2:9099', /must be a loopback host/],
-    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1.example.com:9099', /must be a loopback/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', 'auth.example.com:80', /must be on loopback/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '10.0.2.2:9099', /must be on loopback/],
+    ['VITE_FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1.example.com:9099', /must be on loopback/],
     ['VITE_ANALYTICS_OMIT_TEXTS', 'yes', /VITE_ANALYTICS_OMIT_TEXTS must be true or false/],
     ['VITE_SUPPORT_EMAIL', 'a@b.example, c@d.example', /one e-mail address/],
   ])('refuses %s = %j with a message naming it', (name, value, message) => {

@@ -74,9 +74,7 @@ export function parseConfig(env: Env): AppConfig {
     if (!match) throw new ConfigError('VITE_FIREBASE_AUTH_EMULATOR_HOST must be host:port');
     // The emulator accepts any sign-in and talks plain http: it never leaves this machine.
     if (!loopbackHosts.has(match[1]!)) {
-      throw new ConfigError(
-        'VITE_FIREBASE_AUTH_EMULATOR_HOST must be a loopback host (127.0.0.1 or localhost)',
-      );
+      throw new ConfigError('VITE_FIREBASE_AUTH_EMULATOR_HOST must be on loopback');
     }
   }
 

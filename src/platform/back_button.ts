@@ -47,9 +47,8 @@ export class WebBackButton extends BackButtonPort {
   #stackDepth = 0;
   /** The top entry stands for the open dialog. */
   #dialogEntry = false;
-  /** The app went back off a dialog's entry; until the browser reports it, changes wait. */
-  #ownBackPending = false;
-  readonly #waiting: (() => void)[] = [];
+  /** Set while the app goes back off a dialog's entry: changes wait until the browser is there. */
+  #waiting: (() => void)[] | undefined;
 
   constructor(private readonly win: Window = globalThis.window) {
     super();
@@ -67,19 +66,16 @@ export class WebBackButton extends BackButtonPort {
 
   override dialogChanged(open: boolean): void {
     this.#whenSettled(() => {
-      if (open && !this.#dialogEntry) {
-        const state: HistoryEntryState = {
-          tarneloSession: this.#session,
-          depth: this.#stackDepth,
-          dialog: true,
-        };
-        this.win.history.pushState(state, '');
-        this.#dialogEntry = true;
-      } else if (!open && this.#dialogEntry) {
-        // Closed by one of its buttons or Escape: its entry goes, so back does not hit a dead one.
-        this.#dialogEntry = false;
-        this.#goBackOwnEntry();
-      }
+      if (open === this.#dialogEntry) return;
+      this.#dialogEntry = open;
+      const state: HistoryEntryState = {
+        tarneloSession: this.#session,
+        depth: this.#stackDepth,
+        dialog: true,
+      };
+      if (open) this.win.history.pushState(state, '');
+      // Closed by one of its buttons or Escape: its entry goes, so back does not hit a dead one.
+      else this.#goBackOwnEntry();
     });
   }
 
@@ -113,21 +109,22 @@ export class WebBackButton extends BackButtonPort {
 
   /** History moves asynchronously: a change made before the browser reports one would go astray. */
   #whenSettled(change: () => void): void {
-    if (this.#ownBackPending) this.#waiting.push(change);
+    if (this.#waiting) this.#waiting.push(change);
     else change();
   }
 
   #goBackOwnEntry(): void {
-    this.#ownBackPending = true;
+    this.#waiting = [];
     this.win.history.back();
   }
 
   #onPopState(state: unknown, onBack: () => BackOutcome): void {
     const entry = this.#entryOf(state);
-    if (this.#ownBackPending) {
-      this.#ownBackPending = false;
+    const waiting = this.#waiting;
+    if (waiting) {
+      this.#waiting = undefined;
       if (entry) this.#entryDepth = entry.depth;
-      for (const change of this.#waiting.splice(0)) this.#whenSettled(change);
+      waiting.forEach((change) => this.#whenSettled(change));
       return;
     }
     // Entries this launch did not write (another document's, a hand-typed #fragment) are not routes.
@@ -166,11 +163,11 @@ export class WebBackButton extends BackButtonPort {
     this.#entryDepth = this.#stackDepth;
   }
 
-  #entryOf(state: unknown): { depth: number; dialog: boolean } | undefined {
+  #entryOf(state: unknown): HistoryEntryState | undefined {
     if (typeof state !== 'object' || state === null) return undefined;
     const entry = state as Partial<HistoryEntryState>;
     if (entry.tarneloSession !== this.#session || typeof entry.depth !== 'number') return undefined;
-    return { depth: entry.depth, dialog: entry.dialog === true };
+    return entry as HistoryEntryState;
   }
 }
 

@@ -21,12 +21,10 @@ export class BackDispatcher implements NavigatorObserver {
   attach(): () => void {
     const stopListening = this.backButton.listen(() => this.handleBack());
     // The browser keeps an entry for an open dialog, so that back closes it on every route.
-    let open = this.dialogs.openDialogs.length > 0;
+    let open = false;
     const stopWatching = this.dialogs.subscribe(() => {
       const now = this.dialogs.openDialogs.length > 0;
-      if (now === open) return;
-      open = now;
-      this.backButton.dialogChanged(now);
+      if (now !== open) this.backButton.dialogChanged((open = now));
     });
     return () => {
       stopListening();

@@ -20,8 +20,3 @@ export function useBuildContext(): BuildContext {
   if (!context) throw new Error('useBuildContext: no BuildContextProvider above this component');
   return context;
 }
-
-/** The same, or undefined where no provider is above (the toolkit's own fallbacks). */
-export function useOptionalBuildContext(): BuildContext | undefined {
-  return useContext(Context);
-}

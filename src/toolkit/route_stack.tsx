@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
-import { useOptionalBuildContext } from './build_context.tsx';
+import { useBuildContext } from './build_context.tsx';
 import { addPostFrameCallback } from './post_frame.ts';
 import {
   defaultTransitionMs,
@@ -156,7 +156,6 @@ export function RouteStack(props: RouteStackProps) {
         // that leaves is drawn on top but inert, so taps would fall through to the one below.
         <div
           className="route-stack__shield"
-          aria-hidden
           onMouseDown={(event) => event.preventDefault()}
           onClick={(event) => event.stopPropagation()}
         />
@@ -219,9 +218,8 @@ function RoutePage({
 
 interface PageErrorBoundaryState {
   caught: boolean;
+  /** Also the page's key: each failure mounts it afresh, with none of its old state. */
   failures: number;
-  /** Changes on every rebuild, so the page is mounted afresh, with none of its old state. */
-  generation: number;
 }
 
 /**
@@ -233,42 +231,39 @@ class PageErrorBoundary extends Component<
   { handle: RouteHandle; children: ReactNode },
   PageErrorBoundaryState
 > {
-  override state: PageErrorBoundaryState = { caught: false, failures: 0, generation: 0 };
+  override state: PageErrorBoundaryState = { caught: false, failures: 0 };
 
   static getDerivedStateFromError(): Partial<PageErrorBoundaryState> {
     return { caught: true };
   }
 
   override componentDidCatch(): void {
-    this.setState((s) => ({
-      caught: false,
-      failures: s.failures + 1,
-      generation: s.generation + 1,
-    }));
+    this.setState((s) => ({ caught: false, failures: s.failures + 1 }));
   }
 
-  #retry = () => this.setState((s) => ({ failures: 1, generation: s.generation + 1 }));
-
   override render(): ReactNode {
-    const { caught, failures, generation } = this.state;
+    const { caught, failures } = this.state;
     if (caught) return null;
-    if (failures >= 2) return <PageFailure handle={this.props.handle} retry={this.#retry} />;
-    return <Fragment key={generation}>{this.props.children}</Fragment>;
+    if (failures > 1) {
+      return (
+        <PageFailure handle={this.props.handle} retry={() => this.setState({ failures: 1 })} />
+      );
+    }
+    return <Fragment key={failures}>{this.props.children}</Fragment>;
   }
 }
 
 function PageFailure({ handle, retry }: { handle: RouteHandle; retry: () => void }) {
-  const texts = useOptionalBuildContext()?.localizations;
-  const message = texts?.errorDialogTitle ?? 'Something went wrong. Try again.';
+  const texts = useBuildContext().localizations;
   // Back to the page below when there is one; the bottom page can only be built again.
-  const action = handle.canPop
-    ? { label: texts?.closeButtonTitle ?? 'Close', run: () => void handle.pop() }
-    : { label: texts?.tryAgainButtonTitle ?? 'Try Again', run: retry };
+  const [label, run] = handle.canPop
+    ? [texts?.closeButtonTitle, () => void handle.pop()]
+    : [texts?.tryAgainButtonTitle, retry];
   return (
     <div className="route-page__failure" role="alert">
-      <p>{message}</p>
-      <button type="button" onClick={action.run}>
-        {action.label.toUpperCase()}
+      <p>{texts?.errorDialogTitle}</p>
+      <button type="button" onClick={run}>
+        {label?.toUpperCase()}
       </button>
     </div>
   );
