@@ -4,7 +4,7 @@ import { composeEmail, composeReply } from './offline_composer.ts';
 
 // One request may carry 64 KiB; the composer runs on the event loop, so a step that backtracks
 // on some shape of text stalls every other request. Each shape is timed against plain prose of
-// the same length in the same run, so a slow or busy machine moves both sides alike.
+// the same length in the same run, so a slow machine moves both sides alike.
 
 const roles: [string, (text: string) => unknown][] = [
   ['notes', (text) => composeEmail(text)],
@@ -12,10 +12,15 @@ const roles: [string, (text: string) => unknown][] = [
   ['draft', (text) => composeReply('Hi Tom,\nany news?\nAnna', text)],
 ];
 
+/**
+ * Milliseconds of this thread's CPU time: a machine busy with other work takes the CPU away
+ * between calls, which wall-clock time would count.
+ */
 function time(call: () => unknown): number {
-  const start = performance.now();
+  const start = process.threadCpuUsage();
   call();
-  return performance.now() - start;
+  const used = process.threadCpuUsage(start);
+  return (used.user + used.system) / 1000;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
