@@ -162,13 +162,6 @@ export function capitaliseName(name: string): string {
     .join(' ');
 }
 
-/** Whom to greet: the first name, or the whole name when it starts with a title. */
-export function greetingName(name: string): string {
-  const words = name.split(' ');
-  if (words.length > 1 && titles.has(words[0]!.toLowerCase())) return name;
-  return words[0]!;
-}
-
 /**
  * How a reply addresses the sender, in the form their own signature suggests: a title keeps the
  * surname ("Dr. Weber"); a formal letter in languages that greet by full name keeps the full
