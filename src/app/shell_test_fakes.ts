@@ -13,6 +13,7 @@ import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { NetworkService } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { locator } from './app.locator.ts';
+import { notSent } from '../test/service_fakes.ts';
 
 /** A sign-in the test settles by hand. */
 export class FakeAuthService extends AuthFirebaseService {
@@ -45,11 +46,6 @@ export class FakeAuthService extends AuthFirebaseService {
     this.#reject?.(error);
   }
 }
-
-/** What the SDK answers for an event it did not send. */
-const notSent = () => ({
-  promise: Promise.resolve({ event: { event_type: 'not sent' }, code: 0, message: 'not sent' }),
-});
 
 /** An SDK that sends nothing. */
 const silentClient = {

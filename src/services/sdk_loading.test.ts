@@ -4,6 +4,7 @@ import type { Auth } from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService, type AnalyticsClient } from './analytics_service.ts';
 import { AuthFirebaseService } from './auth_firebase_service.ts';
+import { notSent } from '../test/service_fakes.ts';
 
 let idleCallbacks: (() => void)[];
 
@@ -29,14 +30,12 @@ const goIdle = () => idleCallbacks.splice(0).forEach((run) => run());
 describe('SDK loading', () => {
   it('analytics: the SDK sees nothing before the page idles, then every call in order', async () => {
     const calls: string[] = [];
-    const client: AnalyticsClient = {
+    const client = {
       init: vi.fn(() => (calls.push('init'), { promise: Promise.resolve() })),
-      track: vi.fn(
-        (name: unknown) => (calls.push(`track ${String(name)}`), { promise: Promise.resolve() }),
-      ),
-      identify: vi.fn(() => ({ promise: Promise.resolve() })),
+      track: vi.fn((name: unknown) => (calls.push(`track ${String(name)}`), notSent())),
+      identify: vi.fn(notSent),
       setUserId: vi.fn((id?: string) => void calls.push(`user ${id}`)),
-    } as unknown as AnalyticsClient;
+    } satisfies AnalyticsClient;
     const service = new AnalyticsService({
       apiKey: '0123456789abcdef0123456789abcdef',
       serverUrl: 'http://127.0.0.1:9/2/httpapi',
@@ -53,7 +52,12 @@ describe('SDK loading', () => {
   });
 
   it('identity: the Auth SDK is loaded only once the page idles', async () => {
-    const auth = { currentUser: null, authStateReady: () => Promise.resolve() } as unknown as Auth;
+    const restored = { currentUser: null, authStateReady: () => Promise.resolve() } satisfies Pick<
+      Auth,
+      'currentUser' | 'authStateReady'
+    >;
+    // The service reads nothing else of the SDK's Auth before it is needed.
+    const auth = restored as Auth;
     const factory = vi.fn(() => auth);
     const service = new AuthFirebaseService(factory);
     const ready = service.authStateReady();

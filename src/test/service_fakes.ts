@@ -21,6 +21,11 @@ export type StorageContract = Pick<StorageService, 'intValue' | 'saveIntValue'>;
 /** What start-up reads of identity. */
 export type AuthContract = Pick<AuthFirebaseService, 'authStateReady' | 'currentUser'>;
 
+/** What the analytics SDK answers for an event it did not send. */
+export const notSent = () => ({
+  promise: Promise.resolve({ event: { event_type: 'not sent' }, code: 0, message: 'not sent' }),
+});
+
 /**
  * Registers `fake` under the real service's key. Code under test only reaches the service
  * through the contract the fake keeps; the fake holds none of the service's private state.
