@@ -40,17 +40,18 @@ describe('the offline composer is linear in its input', () => {
       const slow: string[] = [];
       for (const size of sizes) {
         compose(plainProse(size)); // warm up
-        const baseline = Math.max(
-          floorMs,
-          median([1, 2, 3].map(() => time(() => compose(plainProse(size))))),
-        );
         for (const [name, shape] of hostileShapes) {
           const text = shape(size);
-          // A pause of the collector can hit one run; a backtracking step is slow every time.
-          const ms = Math.min(
-            time(() => compose(text)),
-            time(() => compose(text)),
-          );
+          // Plain and shape take turns, so a burst of load from elsewhere hits both sides; a
+          // pause of the collector can hit one run, a backtracking step is slow every time.
+          const plainMs: number[] = [];
+          const shapeMs: number[] = [];
+          for (let turn = 0; turn < 3; turn++) {
+            plainMs.push(time(() => compose(plainProse(size))));
+            if (turn < 2) shapeMs.push(time(() => compose(text)));
+          }
+          const baseline = Math.max(floorMs, median(plainMs));
+          const ms = Math.min(...shapeMs);
           if (ms > maxRatio * baseline) {
             slow.push(
               `${name} at ${size} chars: ${ms.toFixed(0)} ms, plain ${baseline.toFixed(0)} ms`,
