@@ -117,6 +117,9 @@ export const routePage = (page: Page, path: string): Locator =>
   page.locator(`[data-route="${path}"]`);
 /** The shell's polite live region. */
 export const announcements = (page: Page): Locator => page.locator('.announcements');
+/** A text card's field, by the card's name. */
+export const cardField = (page: Page, cardName: string): Locator =>
+  card(page, cardName).getByRole('textbox');
 export const resultBody = (page: Page): Locator =>
   resultScreen(page).locator('[tabindex="0"] > div');
 

@@ -13,6 +13,7 @@ import {
   retryDialog,
   dialogContent,
   texts,
+  topField,
 } from './app_driver.ts';
 import { expect, generation, settled, test } from './fixtures.ts';
 
@@ -60,6 +61,7 @@ test.describe('from a hardware keyboard', () => {
   test.beforeEach(async ({ page }) => {
     await recordAnnouncements(page);
     await generation.set({ kind: 'forward' });
+    await generation.clear();
     await page.goto('/');
     await expect(composeScreen(page)).toBeVisible();
     await settled(page);
@@ -99,7 +101,7 @@ test.describe('from a hardware keyboard', () => {
     page,
   }) => {
     await categorySegment(page, 'Reply').click();
-    const first = composeScreen(page).getByRole('textbox').first();
+    const first = topField(page);
     await first.fill(draft);
     await first.press('Control+Enter');
     expect(await generationRequests()).toEqual([]);

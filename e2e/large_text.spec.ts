@@ -1,9 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
-  card,
+  cardField,
   categorySegment,
   composeScreen,
   dialog,
+  dialogHeading,
   firstField,
   generateButton,
   replyField,
@@ -172,7 +173,7 @@ for (const scale of [1.3, 2]) {
       expect(generate.y + generate.height).toBeLessThanOrEqual(viewport.height);
       for (const name of ['Received email', 'Reply draft']) {
         // Room for a line of the larger text at least.
-        const field = (await card(page, name).getByRole('textbox').boundingBox())!;
+        const field = (await cardField(page, name).boundingBox())!;
         expect(field.height).toBeGreaterThan(17 * scale * 1.4 + 26);
       }
       await screenshot(page, testInfo, `text-${percent}-compose`);
@@ -194,9 +195,7 @@ for (const scale of [1.3, 2]) {
       await expect(dialog(page)).toBeVisible();
       await screenshot(page, testInfo, `text-${percent}-dialog`);
       expect(await layoutFaults(page)).toEqual([]);
-      const title = await dialog(page)
-        .getByRole('heading')
-        .evaluate((e) => getComputedStyle(e).fontSize);
+      const title = await dialogHeading(page).evaluate((e) => getComputedStyle(e).fontSize);
       expect(parseFloat(title)).toBeCloseTo(20 * scale, 0);
     });
   });
