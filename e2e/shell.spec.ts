@@ -87,6 +87,10 @@ test.describe('application shell', () => {
     ) as { user_id: string };
     expect(uid).toBeTruthy();
 
+    // The first launch's own events are still on their way up; let them land before clearing,
+    // or a late one would count as the second launch's.
+    await analytics.waitFor('result screen viewed');
+
     // Second launch of the same profile.
     await analytics.clear();
     await page.reload();
