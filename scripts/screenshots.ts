@@ -11,9 +11,8 @@ const outDir = resolve(process.argv[2] ?? 'docs/screenshots');
 const result = {
   subject: 'Lunch on Friday',
   email:
-    'Hi Sam,\n\nWould you like to have lunch on Friday at 12:30? It would be a good moment to go ' +
-    'through the Q3 numbers together, so please bring them along.\n\nLet me know if that time ' +
-    'works for you.\n\nBest regards,\nAlex',
+    'Hi Sam,\n\nYes, lunch on Friday at 12:30 works for me. I will bring the Q3 numbers, so we ' +
+    'can go through them together.\n\nSee you on Friday.\n\nBest regards,\nAlex',
 };
 
 const stack = await startStack({ app: 'preview', withDouble: true });
