@@ -6,7 +6,14 @@ import { RouteStackController } from '../toolkit/route_stack_controller.ts';
 import { MainView } from '../ui/views/main/main_view.tsx';
 import { ResultView } from '../ui/views/result/result_view.tsx';
 import { RootView } from '../ui/views/root/root_view.tsx';
-import { absentKeyHash, AppRouter, ResultViewArguments, RoutePath } from './app.router.tsx';
+import {
+  absentKeyHash,
+  AppRouter,
+  LazyResultView,
+  loadResultScreen,
+  ResultViewArguments,
+  RoutePath,
+} from './app.router.tsx';
 
 const model = (subject = 'Hello', email = 'Dear Sam,\nthanks.') =>
   new ResultModel({ subject, email });
@@ -26,7 +33,7 @@ describe('AppRouter', () => {
     expect(new AppRouter().routes.map((r) => [r.path, r.screen])).toEqual([
       ['/root-view', RootView],
       ['/main-view', MainView],
-      ['/result-view', ResultView],
+      ['/result-view', LazyResultView],
     ]);
   });
 
@@ -43,7 +50,8 @@ describe('AppRouter', () => {
     expect(built(name, args).type).toBe(screen);
   });
 
-  it('builds the result screen with the arguments’ model and keeps the settings', () => {
+  it('builds the result screen with the arguments’ model and keeps the settings', async () => {
+    expect(await loadResultScreen()).toBe(ResultView);
     const resultModel = model();
     const args = new ResultViewArguments({ resultModel });
     const route = new AppRouter().onGenerateRoute({ name: RoutePath.result, arguments: args });

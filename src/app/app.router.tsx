@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type LazyExoticComponent, type ReactNode } from 'react';
+import { whenIdle } from '../toolkit/idle.ts';
 import { PageRoute, type RouteSettings } from '../toolkit/route_stack_controller.ts';
 import { MainView } from '../ui/views/main/main_view.tsx';
-import { ResultView } from '../ui/views/result/result_view.tsx';
+import type { ResultView } from '../ui/views/result/result_view.tsx';
 import { RootView } from '../ui/views/root/root_view.tsx';
-import { ResultViewArguments, RoutePath } from './app.navigation.ts';
+import { ResultViewArguments, RoutePath, type ResultModel } from './app.navigation.ts';
 
 export {
   absentKeyHash,
@@ -45,23 +46,85 @@ function resultViewArguments(settings: RouteSettings): ResultViewArguments {
   );
 }
 
+type ResultScreen = typeof ResultView;
+
+let resultScreen: ResultScreen | undefined;
+let resultScreenLoading: Promise<ResultScreen> | undefined;
+
+/**
+ * Fetches the result screen's code, once. It stays out of the first frame's bytes; the compose
+ * route asks for it when the page idles, so the first answer does not wait for it.
+ */
+export function loadResultScreen(): Promise<ResultScreen> {
+  resultScreenLoading ??= import('../ui/views/result/result_view.tsx').then(
+    (module) => (resultScreen = module.ResultView),
+    (error: unknown) => {
+      // A failed fetch (a flaky network) is tried again by the next caller.
+      resultScreenLoading = undefined;
+      throw error;
+    },
+  );
+  return resultScreenLoading;
+}
+
+let pendingScreen: LazyExoticComponent<ResultScreen> | undefined;
+
+/**
+ * The result screen before its code has arrived: blank until it has. A failed fetch fails the
+ * page (its error boundary rebuilds it once), and the rebuilt page fetches again.
+ */
+export function LazyResultView({ resultModel }: { resultModel: ResultModel }) {
+  pendingScreen ??= lazy(() =>
+    loadResultScreen().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        pendingScreen = undefined;
+        throw error;
+      },
+    ),
+  );
+  const Screen = pendingScreen;
+  return (
+    <Suspense fallback={null}>
+      <Screen resultModel={resultModel} />
+    </Suspense>
+  );
+}
+
+function resultPage(resultModel: ResultModel): ReactNode {
+  const Screen = resultScreen;
+  return Screen ? (
+    <Screen resultModel={resultModel} />
+  ) : (
+    <LazyResultView resultModel={resultModel} />
+  );
+}
+
 /** The route table: definitions matched in order by path, and a page builder per screen kind. */
 export class AppRouter {
   readonly routes: readonly RouteDefinition[] = [
     { path: RoutePath.root, screen: RootView },
     { path: RoutePath.main, screen: MainView },
-    { path: RoutePath.result, screen: ResultView },
+    { path: RoutePath.result, screen: LazyResultView },
   ];
 
   readonly #builders = new Map<ScreenKind, (settings: RouteSettings) => PageRoute>([
     [RootView, (settings) => new PageRoute(settings, () => <RootView />)],
-    [MainView, (settings) => new PageRoute(settings, () => <MainView />)],
     [
-      ResultView,
+      MainView,
+      (settings) => {
+        whenIdle()
+          .then(loadResultScreen)
+          .catch(() => undefined);
+        return new PageRoute(settings, () => <MainView />);
+      },
+    ],
+    [
+      LazyResultView,
       (settings) => {
         // Checked here, not in the builder, so a bad push fails before the stack changes.
         const { resultModel } = resultViewArguments(settings);
-        return new PageRoute(settings, () => <ResultView resultModel={resultModel} />);
+        return new PageRoute(settings, () => resultPage(resultModel));
       },
     ],
   ]);

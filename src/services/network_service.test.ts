@@ -14,8 +14,8 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../../scripts/lib/ports.ts';
 import { appConfig, overrideAppConfig } from '../config.ts';
 import { AuthFirebaseService } from './auth_firebase_service.ts';
+import { FormatError } from './media_type.ts';
 import {
-  FormatError,
   isNetworkServiceError,
   NetworkService,
   NetworkServiceError,

@@ -1,8 +1,17 @@
 import { appConfig } from '../config.ts';
 import type { AuthFirebaseService } from './auth_firebase_service.ts';
-import { decodeBody } from './media_type.ts';
+import type * as MediaTypeModule from './media_type.ts';
 
-export { FormatError } from './media_type.ts';
+let bodyDecoder: Promise<typeof MediaTypeModule> | undefined;
+
+/** The answer's decoder stays out of the first frame; it is fetched while a request is out. */
+function loadBodyDecoder(): Promise<typeof MediaTypeModule> {
+  bodyDecoder ??= import('./media_type.ts').catch((error: unknown) => {
+    bodyDecoder = undefined;
+    throw error;
+  });
+  return bodyDecoder;
+}
 
 /** A generated e-mail. Immutable; two models are equal only when they are the same object. */
 export class ResultModel {
@@ -110,9 +119,13 @@ export class NetworkService {
 
   private async _request(input: string, reply?: string): Promise<ResultModel> {
     const url = this.#url(reply === undefined ? '/email' : '/reply');
+    const decoder = loadBodyDecoder();
+    // Settled here too, so a request that fails first leaves no rejection unhandled.
+    decoder.catch(() => undefined);
     const token = await this.#idToken();
     const body = JSON.stringify(reply === undefined ? { input } : { input, reply });
     const { contentType, bytes } = await this.#post(url, token, body);
+    const { decodeBody } = await decoder;
     const json: unknown = JSON.parse(decodeBody(bytes, contentType));
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('the answer is not a JSON object');
