@@ -27,7 +27,7 @@ interface GlyphProps {
   className?: string | undefined;
 }
 
-export function PasteGlyph({ className }: GlyphProps) {
+function Glyph({ className, paths }: GlyphProps & { paths: readonly string[] }) {
   return (
     <svg
       className={className}
@@ -38,25 +38,17 @@ export function PasteGlyph({ className }: GlyphProps) {
       aria-hidden="true"
       focusable="false"
     >
-      {clipboard.map((d, i) => (
+      {paths.map((d, i) => (
         <path key={i} fillRule="evenodd" d={d} />
       ))}
     </svg>
   );
 }
 
+export function PasteGlyph({ className }: GlyphProps) {
+  return <Glyph className={className} paths={clipboard} />;
+}
+
 export function ClearGlyph({ className }: GlyphProps) {
-  return (
-    <svg
-      className={className}
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path fillRule="evenodd" d={clearDisc} />
-    </svg>
-  );
+  return <Glyph className={className} paths={[clearDisc]} />;
 }
