@@ -12,7 +12,12 @@ import { machine, renderTable, type Row } from './lib/report.ts';
 import { summarize, type Summary } from './lib/stats.ts';
 import { coldSplitRows, measureColdStart, type ColdRun } from './suites/cold_start.ts';
 import { composerInputChars, measureComposer } from './suites/composer.ts';
-import { answerDelayMs, generationThrottles, measureGeneration } from './suites/generation.ts';
+import {
+  answerDelayMs,
+  answerSplitRows,
+  generationThrottles,
+  measureGeneration,
+} from './suites/generation.ts';
 import { measureMemory, memoryCycles, type MemorySnapshot } from './suites/memory.ts';
 import { measureService } from './suites/service.ts';
 import { measureTyping, typingSizes } from './suites/typing.ts';
@@ -257,6 +262,14 @@ export async function runBench(args: string[]): Promise<number> {
             ...(limit !== undefined ? { met: own <= limit } : {}),
           });
         }
+      }
+      for (const rate of generationThrottles) {
+        rows.push({
+          figure: `*Where the answer side's time goes, CPU ${rate === 1 ? 'as is' : `${rate}× slower`}: traced generations*`,
+          app: '',
+          digits: 0,
+        });
+        rows.push(...answerSplitRows(generation.split[rate]!));
       }
       const all = generationThrottles.flatMap((rate) => generation[rate]!.app);
       if (!all.every((r) => r.presented)) {

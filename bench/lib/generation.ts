@@ -33,6 +33,10 @@ export interface GenerationTimes {
   requestAt: number;
   /** The answer's last byte. */
   answerAt: number;
+  /** The page's read of the body settled. */
+  bodyReadAt: number;
+  /** The first DOM change after that: the app's first commit (the floor's only one). */
+  firstChangeAt: number;
   inDomAt: number;
   /** The end of the main-thread work of the frame that drew the body. */
   frameDoneAt: number;
@@ -65,7 +69,7 @@ export async function generateAndBack(
   generationUrl: string,
 ): Promise<GenerationTimes> {
   await page.evaluate(
-    `(performance.clearResourceTimings(), window.__bench.expectBody(${JSON.stringify(benchAnswer.email)}))`,
+    `(performance.clearResourceTimings(), window.__bench.expectBody(${JSON.stringify(benchAnswer.email)}, ${JSON.stringify(`${generationUrl}/email`)}))`,
   );
   await tap(page, cdp, 'Generate');
   await page.evaluate(waitInPage('window.__bench.generation.frameDoneAt !== undefined'));
@@ -82,6 +86,8 @@ export async function generateAndBack(
       fetchAt: entry.startTime,
       requestAt: entry.requestStart || entry.startTime,
       answerAt: entry.responseEnd,
+      bodyReadAt: g.bodyReadAt,
+      firstChangeAt: g.firstChangeAt,
       inDomAt: g.inDomAt,
       frameDoneAt: g.frameDoneAt,
       presentedAt: g.presentedAt,

@@ -55,15 +55,19 @@ export function readyProbe(kind: ReadyKind): string {
 
 /**
  * One generation's timeline: the tap on "Generate" (its pointerup), and for the body text the
- * page is told to expect, when it entered the DOM, the end of the frame that drew it and, from
- * Element Timing, when that frame was presented.
+ * page is told to expect: when the page had read the answer's body (the promise of
+ * `arrayBuffer()`, `json()` or `text()` of the response from `url` settling), the first change
+ * to the DOM after that (the app's first commit), when the body entered the DOM, the end of the
+ * frame that drew it and, from Element Timing, when that frame was presented.
  */
 export const generationProbe = `(() => {
   const bench = (window.__bench = window.__bench || {});
   let expected;
+  let expectedUrl;
   let current = {};
-  bench.expectBody = (text) => {
+  bench.expectBody = (text, url) => {
     expected = text;
+    expectedUrl = url;
     current = {};
     bench.generation = current;
   };
@@ -71,6 +75,18 @@ export const generationProbe = `(() => {
     const b = event.target instanceof Element ? event.target.closest('button') : null;
     if (b && (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Generate') current.tapAt = event.timeStamp;
   }, true);
+  // One more promise step on each body read, on both pages alike.
+  for (const name of ['arrayBuffer', 'json', 'text']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function (...args) {
+      const mine = current;
+      const url = this.url;
+      return read.apply(this, args).then((value) => {
+        if (url === expectedUrl && mine.bodyReadAt === undefined) mine.bodyReadAt = performance.now();
+        return value;
+      });
+    };
+  }
   const found = (node) => {
     current.inDomAt = performance.now();
     node.parentElement.setAttribute('elementtiming', 'bench-result-body');
@@ -87,6 +103,7 @@ export const generationProbe = `(() => {
   };
   const find = (records) => {
     if (expected === undefined || current.inDomAt !== undefined) return;
+    if (current.bodyReadAt !== undefined && current.firstChangeAt === undefined) current.firstChangeAt = performance.now();
     for (const record of records) {
       const targets = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
       for (const t of targets) {
@@ -95,7 +112,7 @@ export const generationProbe = `(() => {
       }
     }
   };
-  new MutationObserver(find).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(find).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.identifier === 'bench-result-body' && current.presentedAt === undefined) current.presentedAt = e.renderTime || e.loadTime;

@@ -1,4 +1,4 @@
-import { cpuThrottle, openPage, type BenchPage } from '../lib/browser.ts';
+import { cpuThrottle, openPage, traced, type BenchPage } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
 import { scriptAnswer, generateAndBack, type GenerationTimes } from '../lib/generation.ts';
@@ -8,7 +8,9 @@ import {
   readyProbe,
   type ReadyKind,
 } from '../lib/page_scripts.ts';
-import { median } from '../lib/stats.ts';
+import { mainThreadOf, splitMainThread, type WorkTimes } from '../lib/main_thread.ts';
+import type { Row } from '../lib/report.ts';
+import { median, summarize } from '../lib/stats.ts';
 
 /** A rate countdown below zero is never due: no prompt stops a cycle. */
 const noRatePrompt = presetPreferences({ numberOfGenerationsForRateAlert: '-1000000' });
@@ -109,15 +111,99 @@ async function generationRun(
   }
 }
 
+/** The answer side of one traced generation, ms: each segment's length and its main thread. */
+export interface AnswerSplit {
+  total: number;
+  segments: { length: number; work: WorkTimes }[];
+}
+
+/**
+ * Where the answer side's time goes, cut at the page's own marks: the answer's last byte, the
+ * body read, the first DOM change, the body in the DOM, the end of the frame that drew it.
+ * The last segment, up to the presentation, is the compositor's and has no main-thread split.
+ */
+export const answerSegments = [
+  "answer's last byte → the page has read the body",
+  'body read → first DOM change (the app: its first commit)',
+  'first DOM change → body in the DOM (the app: the result page)',
+  'body in the DOM → end of the frame that draws it',
+  'end of that frame → presented',
+] as const;
+
+const traceCategories = ['devtools.timeline', 'blink.user_timing', '__metadata'];
+
+function splitOf(
+  events: Parameters<typeof splitMainThread>[0],
+  clockMark: number,
+  t: GenerationTimes,
+): AnswerSplit {
+  const mark = events.find((e) => e.name === 'bench:clock' && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error('the trace lacks the clock mark');
+  const origin = mark.ts / 1000 - clockMark;
+  const end = t.presentedAt ?? t.frameDoneAt;
+  const edges = [t.answerAt, t.bodyReadAt, t.firstChangeAt, t.inDomAt, t.frameDoneAt];
+  for (const [i, e] of edges.entries()) {
+    if (e === undefined) throw new Error(`generation mark ${i} missing`);
+  }
+  const work = splitMainThread(
+    events,
+    mainThreadOf(events, 'bench:clock'),
+    edges.map((e) => origin + e),
+  );
+  const lengths = [...edges.slice(1), end].map((e, i) => e - edges[i]!);
+  return {
+    total: end - t.answerAt,
+    segments: lengths.map((length, i) => ({
+      length,
+      work: work[i] ?? { evaluation: 0, script: 0, style: 0, paint: 0, other: 0 },
+    })),
+  };
+}
+
+/** One page under a trace: `count` generations at each CPU speed, each split. */
+async function tracedRun(
+  context: BenchContext,
+  kind: ReadyKind,
+  count: number,
+): Promise<Record<number, AnswerSplit[]>> {
+  const page = await openForGeneration(context, kind);
+  try {
+    for (let i = 0; i < 2; i++) await generateAndBack(page, context.generationUrl);
+    const result: Record<number, AnswerSplit[]> = {};
+    for (const rate of generationThrottles) {
+      await page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const samples: GenerationTimes[] = [];
+      let clockMark = 0;
+      const events = await traced(page.cdp, traceCategories, async () => {
+        // Ties the page's clock to the trace's: the mark lands in the trace at its startTime.
+        clockMark = await page.page.evaluate<number>("performance.mark('bench:clock').startTime");
+        for (let i = 0; i < count; i++) {
+          samples.push(await generateAndBack(page, context.generationUrl));
+        }
+      });
+      result[rate] = samples.map((t) => splitOf(events, clockMark, t));
+    }
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
 /** Per CPU slow-down, per page, one entry per run. */
-export type GenerationResult = Record<number, Record<ReadyKind, GenerationRun[]>>;
+export type GenerationResult = Record<number, Record<ReadyKind, GenerationRun[]>> & {
+  /** Traced generations (not runs): per CPU slow-down, per page. */
+  split: Record<number, Record<ReadyKind, AnswerSplit[]>>;
+};
 
 export async function measureGeneration(context: BenchContext): Promise<GenerationResult> {
   await scriptAnswer(context.generationUrl, answerDelayMs);
   const runs = context.quick ? 1 : 5;
   const count = context.quick ? 5 : 10;
-  const result: GenerationResult = {};
-  for (const rate of generationThrottles) result[rate] = { app: [], floor: [] };
+  const result = { split: {} } as GenerationResult;
+  for (const rate of generationThrottles) {
+    result[rate] = { app: [], floor: [] };
+    result.split[rate] = { app: [], floor: [] };
+  }
   for (let i = 0; i < runs; i++) {
     for (const kind of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
       const run = await generationRun(context, kind, count);
@@ -132,5 +218,51 @@ export async function measureGeneration(context: BenchContext): Promise<Generati
       .join('; ');
     context.log(`generation ${i + 1}/${runs}: ${line}`);
   }
+  const tracedRuns = context.quick ? 1 : 3;
+  for (let i = 0; i < tracedRuns; i++) {
+    for (const kind of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+      const run = await tracedRun(context, kind, count);
+      for (const rate of generationThrottles) result.split[rate]![kind].push(...run[rate]!);
+    }
+    context.log(`generation, traced ${i + 1}/${tracedRuns}`);
+  }
   return result;
 }
+
+/** The traced generations at one CPU speed, app and floor side by side, ms. */
+export function answerSplitRows(split: Record<ReadyKind, AnswerSplit[]>): Row[] {
+  const row = (figure: string, pick: (s: AnswerSplit) => number): Row => ({
+    figure: `${figure} (ms)`,
+    app: summarize(split.app.map(pick)),
+    floor: summarize(split.floor.map(pick)),
+    digits: 1,
+  });
+  const rows = [row('traced: answer → result body painted', (s) => s.total)];
+  for (const [i, name] of answerSegments.entries()) {
+    rows.push(row(`… ${name}`, (s) => s.segments[i]!.length));
+    if (i === answerSegments.length - 1) break;
+    const work = (pick: (w: WorkTimes) => number) => (s: AnswerSplit) => pick(s.segments[i]!.work);
+    rows.push(
+      row(
+        '…… script',
+        work((w) => w.script + w.evaluation),
+      ),
+      row(
+        '…… style and layout',
+        work((w) => w.style),
+      ),
+      row(
+        '…… paint and compositing',
+        work((w) => w.paint),
+      ),
+      row(
+        '…… other main-thread work',
+        work((w) => w.other),
+      ),
+      row('…… main thread idle', (s) => s.segments[i]!.length - busy(s.segments[i]!.work)),
+    );
+  }
+  return rows;
+}
+
+const busy = (w: WorkTimes) => w.evaluation + w.script + w.style + w.paint + w.other;
