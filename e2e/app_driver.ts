@@ -151,6 +151,9 @@ export async function restartWithCounters(
   page: Page,
   values: { total: string | null; countdown: string | null },
 ): Promise<void> {
+  // The running app is stopped first: a write it still has under way (its start-up arms the
+  // countdown once the store has loaded) would otherwise land over the values set here.
+  await page.goto('/favicon.svg');
   await page.evaluate(
     ({ keys, values }) => {
       for (const name of ['total', 'countdown'] as const) {
@@ -161,7 +164,7 @@ export async function restartWithCounters(
     },
     { keys: counterKeys, values },
   );
-  await page.reload();
+  await page.goto('/');
   await expect(composeScreen(page)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await settled(page);

@@ -13,6 +13,8 @@ const lazySdks = [
   // Start-up only records the app's options; the app module comes with Auth.
   { name: 'Firebase', path: /[\\/]@?firebase[\\/]|[\\/]idb[\\/]/ },
   { name: 'Amplitude', path: /[\\/]@amplitude[\\/]/ },
+  // The platform is read off the window; each native adapter loads its plugin on first use.
+  { name: 'Capacitor', path: /[\\/]@capacitor(-community|-firebase)?[\\/]|[\\/]capacitor-/ },
 ];
 
 describe('shipped bytes', () => {

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
+import { isNativePlatform } from '../platform/native_bridge.ts';
 import { registerPlatformPorts } from '../platform/platform_ports.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService } from '../services/analytics_service.ts';
@@ -13,7 +13,7 @@ import { ServiceLocator } from './service_locator.ts';
 export const locator = new ServiceLocator();
 
 /** Registers the app's six services (and the platform adapters they sit on); creates nothing. */
-export async function setupLocator(native: boolean = Capacitor.isNativePlatform()): Promise<void> {
+export async function setupLocator(native: boolean = isNativePlatform()): Promise<void> {
   const l = locator;
   registerPlatformPorts(l, native);
   l.registerLazySingleton(AppNavigator, () => new AppNavigator());

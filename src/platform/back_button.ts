@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-
 /** What the app did with one back request. */
 export type BackOutcome = 'closedDialog' | 'popped' | 'exited';
 
@@ -171,15 +169,20 @@ export class WebBackButton extends BackButtonPort {
   }
 }
 
+// The module, not the plugin: a plugin proxy answers `then` too, so no promise may resolve to one.
+const appPlugin = () => import('@capacitor/app');
+
 /**
  * Android's back button. With a listener registered the WebView no longer goes back in its
  * own history, so the app decides everything and leaves through `exitApp`.
  */
 export class NativeBackButton extends BackButtonPort {
   override listen(onBack: () => BackOutcome): () => void {
-    const handle = App.addListener('backButton', () => {
-      onBack();
-    });
+    const handle = appPlugin().then(({ App }) =>
+      App.addListener('backButton', () => {
+        onBack();
+      }),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -188,6 +191,6 @@ export class NativeBackButton extends BackButtonPort {
   override stackChanged(_depth: number, _change: StackChange): void {}
 
   override exitApp(): void {
-    void App.exitApp();
+    void appPlugin().then(({ App }) => App.exitApp());
   }
 }

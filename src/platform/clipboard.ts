@@ -1,5 +1,3 @@
-import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
-
 /** What the clipboard holds as text, with the format the platform reported for it. */
 export interface ClipboardText {
   type: string;
@@ -13,6 +11,9 @@ export abstract class Clipboard {
   abstract writeText(text: string): Promise<void>;
 }
 
+// The module, not the plugin: a plugin proxy answers `then` too, so no promise may resolve to one.
+const plugin = () => import('@capacitor/clipboard');
+
 const emptyClipboardMessage = 'There is no data on the clipboard';
 
 /**
@@ -24,7 +25,7 @@ export class NativeClipboard extends Clipboard {
   override async readText(): Promise<ClipboardText | undefined> {
     let clip: { type: string; value?: string };
     try {
-      clip = await CapacitorClipboard.read();
+      clip = await (await plugin()).Clipboard.read();
     } catch (error) {
       // The Android plugin rejects an empty clipboard; that is "no text", not a failed read.
       if (error instanceof Error && error.message === emptyClipboardMessage) return undefined;
@@ -36,7 +37,7 @@ export class NativeClipboard extends Clipboard {
   }
 
   override async writeText(text: string): Promise<void> {
-    await CapacitorClipboard.write({ string: text });
+    await (await plugin()).Clipboard.write({ string: text });
   }
 }
 

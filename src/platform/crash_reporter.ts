@@ -1,5 +1,3 @@
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-
 export interface CrashReport {
   message: string;
   stack: string | undefined;
@@ -56,6 +54,7 @@ export class WebCrashReporter extends CrashReporter {
 export class NativeCrashReporter extends CrashReporter {
   override async recordError(report: CrashReport): Promise<void> {
     try {
+      const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
       await FirebaseCrashlytics.recordException({
         message: report.message,
         ...(report.stack ? { stacktrace: parseStack(report.stack) } : {}),

@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { InAppReview as InAppReviewPlugin } from '@capacitor-community/in-app-review';
-
 /** The platform's in-app review flow (a rating sheet over the app). */
 export abstract class InAppReview {
   /** Whether this platform can show the review flow at all. */
@@ -18,8 +15,8 @@ export abstract class InAppReview {
  */
 export class NativeInAppReview extends InAppReview {
   constructor(
-    private readonly isPluginAvailable: (name: string) => boolean = (name) =>
-      Capacitor.isPluginAvailable(name),
+    private readonly isPluginAvailable: (name: string) => boolean | Promise<boolean> = (name) =>
+      import('@capacitor/core').then((m) => m.Capacitor.isPluginAvailable(name)),
   ) {
     super();
   }
@@ -29,7 +26,8 @@ export class NativeInAppReview extends InAppReview {
   }
 
   override async requestReview(): Promise<void> {
-    await InAppReviewPlugin.requestReview();
+    const { InAppReview } = await import('@capacitor-community/in-app-review');
+    await InAppReview.requestReview();
   }
 }
 

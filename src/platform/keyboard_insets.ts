@@ -1,5 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
-
 type Listener = () => void;
 
 /**
@@ -36,8 +34,10 @@ export abstract class KeyboardInsets {
 export class NativeKeyboardInsets extends KeyboardInsets {
   constructor() {
     super();
-    void Keyboard.addListener('keyboardWillShow', (info) => this.update(info.keyboardHeight));
-    void Keyboard.addListener('keyboardWillHide', () => this.update(0));
+    void import('@capacitor/keyboard').then(({ Keyboard }) => {
+      void Keyboard.addListener('keyboardWillShow', (info) => this.update(info.keyboardHeight));
+      void Keyboard.addListener('keyboardWillHide', () => this.update(0));
+    });
   }
 }
 

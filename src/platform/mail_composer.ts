@@ -1,4 +1,3 @@
-import { EmailComposer } from 'capacitor-email-composer';
 import { buildMailtoUri } from './mailto.ts';
 
 /** A mail draft for the device's composer; never carries attachments. */
@@ -23,6 +22,7 @@ export abstract class MailComposer {
  */
 export class NativeMailComposer extends MailComposer {
   override async open(draft: MailDraft): Promise<void> {
+    const { EmailComposer } = await import('capacitor-email-composer');
     await EmailComposer.open({
       to: [...draft.to],
       cc: [...draft.cc],

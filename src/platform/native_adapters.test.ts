@@ -48,8 +48,10 @@ afterEach(() => {
 });
 
 describe('NativeKeyboardInsets', () => {
-  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', () => {
+  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', async () => {
     const insets = new NativeKeyboardInsets();
+    // The plugin's module loads on first use.
+    await settle();
     const seen: number[] = [];
     insets.subscribe(() => seen.push(insets.bottom));
     fire('keyboardWillShow', { keyboardHeight: 291.5 });
@@ -76,8 +78,9 @@ describe('NativeBackButton', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the app through the plugin', () => {
+  it('leaves the app through the plugin', async () => {
     new NativeBackButton().exitApp();
+    await settle();
     expect(plugins.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import type { OrientationLockType } from '@capacitor/screen-orientation';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -60,6 +60,7 @@ export class NativeOrientation extends OrientationPort {
   override async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     const first = orientations[0];
     if (first === undefined || allOrientations.every((o) => orientations.includes(o))) return;
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: lockTypes[first] });
   }
 }

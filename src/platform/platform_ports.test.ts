@@ -1,23 +1,25 @@
 // @vitest-environment jsdom
 // jsdom: the browser adapters read `window` when they are created.
-import type * as CapacitorCore from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator, type ServiceType } from '../app/service_locator.ts';
 
-// What Capacitor reports as the platform; the real bridge answers "web" outside a phone.
-const platform = vi.hoisted(() => ({ name: 'web', plugins: new Set<string>() }));
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof CapacitorCore>();
-  return {
-    ...core,
-    Capacitor: {
-      ...core.Capacitor,
-      getPlatform: () => platform.name,
-      isNativePlatform: () => platform.name !== 'web',
-      isPluginAvailable: (name: string) => platform.plugins.has(name),
+// What Capacitor's shell puts on the window before the page runs: its bridge on Android, and a
+// header per native plugin. A plain browser has neither.
+const platform = {
+  set name(name: 'android' | 'web') {
+    const w = window as { androidBridge?: unknown };
+    if (name === 'android') w.androidBridge = {};
+    else delete w.androidBridge;
+  },
+  plugins: {
+    add(name: string) {
+      (window as { Capacitor?: unknown }).Capacitor = { PluginHeaders: [{ name, methods: [] }] };
     },
-  };
-});
+    clear() {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    },
+  },
+};
 
 // The plugins exist only on a phone; creating an adapter must not call them.
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: {} }));

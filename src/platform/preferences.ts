@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** The device's key-value store, holding text values. */
 export abstract class PreferencesBackend {
   /** Every key the app has stored, with its text, in one go. */
@@ -8,9 +6,13 @@ export abstract class PreferencesBackend {
   abstract set(key: string, value: string): Promise<void>;
 }
 
+// Resolves to the module, never to the plugin itself: a plugin proxy answers `then` as well.
+const plugin = () => import('@capacitor/preferences');
+
 /** SharedPreferences on Android, localStorage in the browser; the plugin picks. */
 export class CapacitorPreferencesBackend extends PreferencesBackend {
   override async loadAll(): Promise<ReadonlyMap<string, string>> {
+    const { Preferences } = await plugin();
     const { keys } = await Preferences.keys();
     const results = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const values = new Map<string, string>();
@@ -22,7 +24,7 @@ export class CapacitorPreferencesBackend extends PreferencesBackend {
   }
 
   override async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await plugin()).Preferences.set({ key, value });
   }
 }
 

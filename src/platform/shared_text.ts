@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { hasNativePlugin } from './native_bridge.ts';
 
 type Listener = (text: string) => void;
 
@@ -22,19 +23,26 @@ interface SharedTextPluginApi {
   ): Promise<PluginListenerHandle>;
 }
 
-const plugin = registerPlugin<SharedTextPluginApi>(sharedTextPlugin.name);
+// Wrapped: a plugin proxy answers `then` too, so no promise may resolve to the bare proxy.
+let plugin: Promise<{ api: SharedTextPluginApi }> | undefined;
+const loadPlugin = () =>
+  (plugin ??= import('@capacitor/core').then((m) => ({
+    api: m.registerPlugin<SharedTextPluginApi>(sharedTextPlugin.name),
+  })));
 
 /** Whether this shell has the plugin: on Android it is registered by the main activity. */
 export function hasSharedTextPlugin(): boolean {
-  return Capacitor.isPluginAvailable(sharedTextPlugin.name);
+  return hasNativePlugin(sharedTextPlugin.name);
 }
 
 /** Android: the plugin keeps a text that arrived before the page listened until it does. */
 export class NativeSharedText extends SharedTextSource {
   override listen(onText: Listener): () => void {
-    const handle = plugin.addListener(sharedTextPlugin.event, (data) => {
-      if (typeof data?.text === 'string') onText(data.text);
-    });
+    const handle = loadPlugin().then(({ api }) =>
+      api.addListener(sharedTextPlugin.event, (data) => {
+        if (typeof data?.text === 'string') onText(data.text);
+      }),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
