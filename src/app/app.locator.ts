@@ -15,7 +15,7 @@ export const locator = new ServiceLocator();
 /** Registers the app's six services (and the platform adapters they sit on); creates nothing. */
 export async function setupLocator(native: boolean = isNativePlatform()): Promise<void> {
   const l = locator;
-  registerPlatformPorts(l, native);
+  await registerPlatformPorts(l, native);
   l.registerLazySingleton(AppNavigator, () => new AppNavigator());
   l.registerLazySingleton(AnalyticsService, () => new AnalyticsService());
   l.registerLazySingleton(AuthFirebaseService, () => new AuthFirebaseService());

@@ -168,29 +168,3 @@ export class WebBackButton extends BackButtonPort {
     return entry as HistoryEntryState;
   }
 }
-
-// The module, not the plugin: a plugin proxy answers `then` too, so no promise may resolve to one.
-const appPlugin = () => import('@capacitor/app');
-
-/**
- * Android's back button. With a listener registered the WebView no longer goes back in its
- * own history, so the app decides everything and leaves through `exitApp`.
- */
-export class NativeBackButton extends BackButtonPort {
-  override listen(onBack: () => BackOutcome): () => void {
-    const handle = appPlugin().then(({ App }) =>
-      App.addListener('backButton', () => {
-        onBack();
-      }),
-    );
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  }
-
-  override stackChanged(_depth: number, _change: StackChange): void {}
-
-  override exitApp(): void {
-    void appPlugin().then(({ App }) => App.exitApp());
-  }
-}

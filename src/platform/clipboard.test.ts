@@ -1,6 +1,7 @@
 import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativeClipboard, WebClipboard } from './clipboard.ts';
+import { WebClipboard } from './clipboard.ts';
+import { NativeClipboard } from './clipboard_native.ts';
 
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { read: vi.fn(), write: vi.fn() },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const crashlytics = vi.hoisted(() => ({ recordException: vi.fn() }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: crashlytics }));
 
-const { NativeCrashReporter, parseStack } = await import('./crash_reporter.ts');
+const { NativeCrashReporter, parseStack } = await import('./crash_reporter_native.ts');
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,7 +1,8 @@
 import { InAppReview as InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from '../app/service_locator.ts';
-import { InAppReview, NativeInAppReview, WebInAppReview } from './in_app_review.ts';
+import { InAppReview, WebInAppReview } from './in_app_review.ts';
+import { NativeInAppReview } from './in_app_review_native.ts';
 import { registerPlatformPorts } from './platform_ports.ts';
 
 vi.mock('@capacitor-community/in-app-review', () => ({
@@ -52,9 +53,9 @@ describe('registration', () => {
   it.each([
     ['Android', true, NativeInAppReview],
     ['the browser', false, WebInAppReview],
-  ])('%s gets its own adapter', (_, native, adapter) => {
+  ])('%s gets its own adapter', async (_, native, adapter) => {
     const locator = new ServiceLocator();
-    registerPlatformPorts(locator, native);
+    await registerPlatformPorts(locator, native);
     expect(locator.get(InAppReview)).toBeInstanceOf(adapter);
   });
 });

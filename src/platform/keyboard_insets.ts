@@ -26,21 +26,6 @@ export abstract class KeyboardInsets {
   }
 }
 
-/**
- * Android: the activity does not resize for the keyboard (adjustNothing), so the WebView never
- * learns of it; the plugin reports the IME inset, already in CSS pixels. The "will" events come
- * as the keyboard starts to move, which lets the layout move with it.
- */
-export class NativeKeyboardInsets extends KeyboardInsets {
-  constructor() {
-    super();
-    void import('@capacitor/keyboard').then(({ Keyboard }) => {
-      void Keyboard.addListener('keyboardWillShow', (info) => this.update(info.keyboardHeight));
-      void Keyboard.addListener('keyboardWillHide', () => this.update(0));
-    });
-  }
-}
-
 interface VirtualKeyboardLike extends EventTarget {
   overlaysContent: boolean;
   readonly boundingRect: DOMRectReadOnly;

@@ -1,6 +1,7 @@
 import { EmailComposer } from 'capacitor-email-composer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativeMailComposer, WebMailComposer, type MailDraft } from './mail_composer.ts';
+import { WebMailComposer, type MailDraft } from './mail_composer.ts';
+import { NativeMailComposer } from './mail_composer_native.ts';
 
 vi.mock('capacitor-email-composer', () => ({
   EmailComposer: { open: vi.fn(), hasAccount: vi.fn() },

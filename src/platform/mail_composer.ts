@@ -17,24 +17,6 @@ export abstract class MailComposer {
 }
 
 /**
- * The plugin starts a SENDTO intent and rejects when no activity takes it. Its `hasAccount`
- * always answers true on Android, so the failed hand-off is the only reliable "no mail app".
- */
-export class NativeMailComposer extends MailComposer {
-  override async open(draft: MailDraft): Promise<void> {
-    const { EmailComposer } = await import('capacitor-email-composer');
-    await EmailComposer.open({
-      to: [...draft.to],
-      cc: [...draft.cc],
-      bcc: [...draft.bcc],
-      subject: draft.subject,
-      body: draft.body,
-      isHtml: draft.isHtml,
-    });
-  }
-}
-
-/**
  * Follows a link rather than calling `location.assign`, which no script can wrap: a page script
  * (the browser tests' init script) can watch and fail a link's click, and so the hand-off.
  */

@@ -29,8 +29,8 @@ vi.mock('@capacitor/app', () => ({
   App: { addListener: plugins.addListener, exitApp: plugins.exitApp },
 }));
 
-const { NativeKeyboardInsets } = await import('./keyboard_insets.ts');
-const { NativeBackButton } = await import('./back_button.ts');
+const { NativeKeyboardInsets } = await import('./keyboard_insets_native.ts');
+const { NativeBackButton } = await import('./back_button_native.ts');
 
 function fire(event: string, info?: unknown): void {
   for (const listener of [...(plugins.listeners.get(event) ?? [])] as PluginListener[]) {
@@ -48,10 +48,8 @@ afterEach(() => {
 });
 
 describe('NativeKeyboardInsets', () => {
-  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', async () => {
+  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', () => {
     const insets = new NativeKeyboardInsets();
-    // The plugin's module loads on first use.
-    await settle();
     const seen: number[] = [];
     insets.subscribe(() => seen.push(insets.bottom));
     fire('keyboardWillShow', { keyboardHeight: 291.5 });
@@ -78,9 +76,8 @@ describe('NativeBackButton', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the app through the plugin', async () => {
+  it('leaves the app through the plugin', () => {
     new NativeBackButton().exitApp();
-    await settle();
     expect(plugins.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugin }));
 
-const { NativeOrientation } = await import('./orientation.ts');
+const { NativeOrientation } = await import('./orientation_native.ts');
 const { phoneOrientations, tabletOrientations } = await import('../startup/orientation_rule.ts');
 
 afterEach(() => {

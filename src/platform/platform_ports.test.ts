@@ -35,14 +35,35 @@ vi.mock('@capacitor/keyboard', () => ({
 
 const { registerPlatformPorts } = await import('./platform_ports.ts');
 const { locator, setupLocator } = await import('../app/app.locator.ts');
-const crash = await import('./crash_reporter.ts');
-const orientation = await import('./orientation.ts');
-const clipboard = await import('./clipboard.ts');
-const mail = await import('./mail_composer.ts');
+const crash = {
+  ...(await import('./crash_reporter.ts')),
+  ...(await import('./crash_reporter_native.ts')),
+};
+const orientation = {
+  ...(await import('./orientation.ts')),
+  ...(await import('./orientation_native.ts')),
+};
+const clipboard = {
+  ...(await import('./clipboard.ts')),
+  ...(await import('./clipboard_native.ts')),
+};
+const mail = {
+  ...(await import('./mail_composer.ts')),
+  ...(await import('./mail_composer_native.ts')),
+};
 const preferences = await import('./preferences.ts');
-const back = await import('./back_button.ts');
-const review = await import('./in_app_review.ts');
-const keyboard = await import('./keyboard_insets.ts');
+const back = {
+  ...(await import('./back_button.ts')),
+  ...(await import('./back_button_native.ts')),
+};
+const review = {
+  ...(await import('./in_app_review.ts')),
+  ...(await import('./in_app_review_native.ts')),
+};
+const keyboard = {
+  ...(await import('./keyboard_insets.ts')),
+  ...(await import('./keyboard_insets_native.ts')),
+};
 const shared = await import('./shared_text.ts');
 
 // [port, its Android adapter, its browser adapter]
@@ -62,9 +83,9 @@ describe.each([
 ] as const)('registerPlatformPorts on %s', (_, native) => {
   it.each(
     ports.map(([port, nativeAdapter, webAdapter]) => [port.name, port, nativeAdapter, webAdapter]),
-  )('%s', (_name, port, nativeAdapter, webAdapter) => {
+  )('%s', async (_name, port, nativeAdapter, webAdapter) => {
     const locator = new ServiceLocator();
-    registerPlatformPorts(locator, native);
+    await registerPlatformPorts(locator, native);
     const adapter = locator.get(port);
     expect(adapter).toBeInstanceOf(native ? nativeAdapter : webAdapter);
     expect(adapter).not.toBeInstanceOf(native ? webAdapter : nativeAdapter);
@@ -72,9 +93,9 @@ describe.each([
   });
 
   // The preferences plugin serves both platforms itself (SharedPreferences, localStorage).
-  it('PreferencesStore sits on the plugin-backed store', () => {
+  it('PreferencesStore sits on the plugin-backed store', async () => {
     const locator = new ServiceLocator();
-    registerPlatformPorts(locator, native);
+    await registerPlatformPorts(locator, native);
     expect(locator.get(preferences.PreferencesBackend)).toBeInstanceOf(
       preferences.CapacitorPreferencesBackend,
     );
@@ -110,10 +131,10 @@ describe.each([
 ] as const)('SharedTextSource on %s', (_name, native, hasPlugin, adapter) => {
   afterEach(() => platform.plugins.clear());
 
-  it(`is ${adapter.name}`, () => {
+  it(`is ${adapter.name}`, async () => {
     if (hasPlugin) platform.plugins.add(shared.sharedTextPlugin.name);
     const locator = new ServiceLocator();
-    registerPlatformPorts(locator, native);
+    await registerPlatformPorts(locator, native);
     expect(locator.get(shared.SharedTextSource)).toBeInstanceOf(adapter);
   });
 });

@@ -1,10 +1,10 @@
-import { BackButtonPort, NativeBackButton, WebBackButton } from './back_button.ts';
-import { Clipboard, NativeClipboard, WebClipboard } from './clipboard.ts';
-import { CrashReporter, NativeCrashReporter, WebCrashReporter } from './crash_reporter.ts';
-import { InAppReview, NativeInAppReview, WebInAppReview } from './in_app_review.ts';
-import { KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
-import { MailComposer, NativeMailComposer, WebMailComposer } from './mail_composer.ts';
-import { NativeOrientation, OrientationPort, WebOrientation } from './orientation.ts';
+import { BackButtonPort, WebBackButton } from './back_button.ts';
+import { Clipboard, WebClipboard } from './clipboard.ts';
+import { CrashReporter, WebCrashReporter } from './crash_reporter.ts';
+import { InAppReview, WebInAppReview } from './in_app_review.ts';
+import { KeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
+import { MailComposer, WebMailComposer } from './mail_composer.ts';
+import { OrientationPort, WebOrientation } from './orientation.ts';
 import {
   CapacitorPreferencesBackend,
   PreferencesBackend,
@@ -27,38 +27,30 @@ export interface PortRegistry {
 
 /**
  * The one place that picks native or web adapters. Each port is an abstract class used as the
- * locator key; tests register fakes under the same key.
+ * locator key; tests register fakes under the same key. The native adapters, and the Capacitor
+ * plugins under them, are a chunk of their own that only the phone's shell loads.
  */
-export function registerPlatformPorts(locator: PortRegistry, native: boolean): void {
-  locator.registerLazySingleton(CrashReporter, () =>
-    native ? new NativeCrashReporter() : new WebCrashReporter(),
-  );
-  locator.registerLazySingleton(OrientationPort, () =>
-    native ? new NativeOrientation() : new WebOrientation(),
-  );
+export async function registerPlatformPorts(locator: PortRegistry, native: boolean): Promise<void> {
+  if (native) (await import('./native_ports.ts')).registerNativePorts(locator);
+  else registerWebPorts(locator);
   // The plugin serves both the browser (localStorage) and Android (SharedPreferences).
   locator.registerLazySingleton(PreferencesBackend, () => new CapacitorPreferencesBackend());
   locator.registerLazySingleton(
     PreferencesStore,
     () => new PreferencesStore(locator.get(PreferencesBackend)),
   );
-  locator.registerLazySingleton(Clipboard, () =>
-    native ? new NativeClipboard() : new WebClipboard(),
-  );
-  locator.registerLazySingleton(MailComposer, () =>
-    native ? new NativeMailComposer() : new WebMailComposer(),
-  );
-  locator.registerLazySingleton(BackButtonPort, () =>
-    native ? new NativeBackButton() : new WebBackButton(),
-  );
-  locator.registerLazySingleton(InAppReview, () =>
-    native ? new NativeInAppReview() : new WebInAppReview(),
-  );
-  locator.registerLazySingleton(KeyboardInsets, () =>
-    native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
-  );
   // By the plugin rather than the platform: the app's own plugin is there only in its shell.
   locator.registerLazySingleton(SharedTextSource, () =>
     hasSharedTextPlugin() ? new NativeSharedText() : new WebSharedText(),
   );
+}
+
+function registerWebPorts(locator: PortRegistry): void {
+  locator.registerLazySingleton(CrashReporter, () => new WebCrashReporter());
+  locator.registerLazySingleton(OrientationPort, () => new WebOrientation());
+  locator.registerLazySingleton(Clipboard, () => new WebClipboard());
+  locator.registerLazySingleton(MailComposer, () => new WebMailComposer());
+  locator.registerLazySingleton(BackButtonPort, () => new WebBackButton());
+  locator.registerLazySingleton(InAppReview, () => new WebInAppReview());
+  locator.registerLazySingleton(KeyboardInsets, () => new WebKeyboardInsets());
 }
