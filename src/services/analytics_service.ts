@@ -22,60 +22,6 @@ export interface AnalyticsServiceOptions {
 }
 
 /**
- * Only session events are captured automatically, so that the event catalogue is all the app
- * sends. Remote configuration stays off: the dashboard could otherwise switch the other
- * trackers on, and element tracking records the texts on screen.
- */
-const autocapture = {
-  sessions: true,
-  attribution: false,
-  pageViews: false,
-  formInteractions: false,
-  fileDownloads: false,
-  pageUrlEnrichment: false,
-  elementInteractions: false,
-  frustrationInteractions: false,
-  networkTracking: false,
-  webVitals: false,
-  performanceTracking: false,
-  engagedTimeTracking: false,
-} satisfies Required<amplitude.Types.AutocaptureOptions>;
-
-/**
- * The SDK keeps its unsent events in localStorage by default, and "start generation" carries the
- * user's draft: while uploads fail (offline, or the endpoint down) that text would sit on the
- * device. The queue lives in memory instead; what is still unsent when the process ends is lost.
- */
-class MemoryEventStorage implements amplitude.Types.Storage<amplitude.Types.Event[]> {
-  readonly #values = new Map<string, amplitude.Types.Event[]>();
-
-  async isEnabled(): Promise<boolean> {
-    return true;
-  }
-
-  async get(key: string): Promise<amplitude.Types.Event[] | undefined> {
-    return this.#values.get(key);
-  }
-
-  async getRaw(key: string): Promise<string | undefined> {
-    const value = this.#values.get(key);
-    return value === undefined ? undefined : JSON.stringify(value);
-  }
-
-  async set(key: string, value: amplitude.Types.Event[]): Promise<void> {
-    this.#values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.#values.delete(key);
-  }
-
-  async reset(): Promise<void> {
-    this.#values.clear();
-  }
-}
-
-/**
  * The one channel to the analytics service. No call waits for the SDK; a failure inside it
  * surfaces as an unhandled rejection, which the process-wide hook records, and never reaches
  * the caller.
@@ -96,26 +42,18 @@ export class AnalyticsService {
 
   constructor(options: AnalyticsServiceOptions = {}) {
     this.#apiKey = options.apiKey ?? appConfig().analyticsApiKey;
-    this.#chain = whenIdle()
-      .then(() => import('@amplitude/analytics-browser'))
-      .then((sdk) => ({
-        sdk,
-        client: options.client ?? sdk,
-      }));
     const serverUrl = options.serverUrl ?? appConfig().analyticsServerUrl;
-    const sdkOptions: amplitude.Types.BrowserOptions = {
-      // Session events come with initialisation: this SDK has no separate switch for them.
-      autocapture,
-      remoteConfig: { fetchRemoteConfig: false },
-      enableDiagnostics: false,
-      storageProvider: new MemoryEventStorage(),
-      ...(serverUrl !== undefined && { serverUrl }),
-      ...(options.flushIntervalMillis !== undefined && {
-        flushIntervalMillis: options.flushIntervalMillis,
-      }),
-      ...(options.logLevel !== undefined && { logLevel: options.logLevel }),
-    };
-    this.#forward(({ client }) => client.init(this.#apiKey, sdkOptions));
+    const { flushIntervalMillis, logLevel } = options;
+    // The SDK's settings come with it: nothing of either weighs on the first frame.
+    this.#chain = whenIdle()
+      .then(() => import('./analytics_sdk.ts'))
+      .then(({ sdk, sdkOptions }) => {
+        const client = options.client ?? sdk;
+        forward(() =>
+          client.init(this.#apiKey, sdkOptions({ serverUrl, flushIntervalMillis, logLevel })),
+        );
+        return { sdk, client };
+      });
   }
 
   /** The user id in effect: the one the next event will carry. */

@@ -5,9 +5,11 @@ import {
   appColors,
   Color,
   highContrastColors,
+  highContrastPalette,
   pasteTint,
   themeCssVariables,
 } from './app_colors.ts';
+import { contrast, darkenedTo, fromHsl, toHsl } from '../../test/wcag.ts';
 
 const black = new Color(0xff000000);
 const ext = (c: Color) => new AppColorsExtension(c, c, c, c, c);
@@ -80,7 +82,7 @@ describe('the high-contrast variant', () => {
   const brand = new Color(0xff4ec29f);
 
   it('keeps the brand hue and saturation, only darker', () => {
-    const [from, to] = [brand.toHsl(), theme.primaryColor.toHsl()];
+    const [from, to] = [toHsl(brand), toHsl(theme.primaryColor)];
     expect(Math.abs(to.hue - from.hue)).toBeLessThan(1);
     expect(Math.abs(to.saturation - from.saturation)).toBeLessThan(0.01);
     expect(to.lightness).toBeLessThan(from.lightness);
@@ -95,13 +97,26 @@ describe('the high-contrast variant', () => {
     ['boundaries on the card', extra.boundaryColor, colors.fieldBackgroundColor, 3],
     ['boundaries on the screen', extra.boundaryColor, white, 3],
   ])('%s', (_, fg, bg, ratio) => {
-    expect(Color.contrast(fg, bg)).toBeGreaterThanOrEqual(ratio);
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(ratio);
   });
 
   it('darkens no further than the ratio needs', () => {
-    const { hue, saturation, lightness } = theme.primaryColor.toHsl();
-    const lighter = Color.fromHsl(hue, saturation, lightness + 0.01);
-    expect(Color.contrast(lighter, colors.fieldBackgroundColor)).toBeLessThan(7);
+    const { hue, saturation, lightness } = toHsl(theme.primaryColor);
+    const lighter = fromHsl(hue, saturation, lightness + 0.01);
+    expect(contrast(lighter, colors.fieldBackgroundColor)).toBeLessThan(7);
+  });
+
+  // The palette is fixed in the code; these are the rules it comes from.
+  it.each([
+    ['primary', () => darkenedTo(brand, 7, [white, colors.fieldBackgroundColor])],
+    ['hint', () => darkenedTo(new Color(0xff8a8f96), 4.5, [colors.fieldBackgroundColor, white])],
+    [
+      'disabled',
+      () =>
+        darkenedTo(fromHsl(toHsl(brand).hue, 0.12, 0.5), 4.5, [white, colors.fieldBackgroundColor]),
+    ],
+  ] as const)('derives the %s colour', (name, derive) => {
+    expect(highContrastPalette[name].value.toString(16)).toBe(derive().value.toString(16));
   });
 
   it('leaves the brand palette alone, which carries no high-contrast colours', () => {
@@ -116,6 +131,6 @@ describe('the high-contrast variant', () => {
     [0xff8a8f96, 0xfff5f5f5, 3.0],
     [0xff000000, 0xffffffff, 21],
   ])('measures %s on %s as %s:1, the WCAG way', (fg, bg, ratio) => {
-    expect(Color.contrast(new Color(fg), new Color(bg))).toBeCloseTo(ratio, 1);
+    expect(contrast(new Color(fg), new Color(bg))).toBeCloseTo(ratio, 1);
   });
 });

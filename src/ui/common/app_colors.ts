@@ -47,57 +47,6 @@ export class Color {
     );
   }
 
-  /** Hue in degrees, saturation and lightness in 0..1; the alpha is ignored. */
-  toHsl(): { hue: number; saturation: number; lightness: number } {
-    const [r, g, b] = [this.red / 255, this.green / 255, this.blue / 255];
-    const max = Math.max(r, g, b);
-    const min = Math.min(r, g, b);
-    const lightness = (max + min) / 2;
-    const d = max - min;
-    if (d === 0) return { hue: 0, saturation: 0, lightness };
-    const saturation = d / (1 - Math.abs(2 * lightness - 1));
-    const sector =
-      max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-    return { hue: sector * 60, saturation, lightness };
-  }
-
-  static fromHsl(hue: number, saturation: number, lightness: number): Color {
-    const a = saturation * Math.min(lightness, 1 - lightness);
-    const channel = (n: number) => {
-      const k = (n + hue / 30) % 12;
-      return (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255;
-    };
-    return Color.fromARGB(255, channel(0), channel(8), channel(4));
-  }
-
-  /** WCAG 2 relative luminance of the colour as if opaque. */
-  get luminance(): number {
-    const linear = (c: number) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
-  }
-
-  /** WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
-  static contrast(a: Color, b: Color): number {
-    const [hi, lo] = [a.luminance, b.luminance].sort((x, y) => y - x) as [number, number];
-    return (hi + 0.05) / (lo + 0.05);
-  }
-
-  /**
-   * The same hue and saturation at the highest lightness, at or below this colour's, whose
-   * contrast with every one of `backgrounds` reaches `ratio`.
-   */
-  darkenedTo(ratio: number, backgrounds: readonly Color[]): Color {
-    const { hue, saturation, lightness } = this.toHsl();
-    for (let l = lightness; l > 0; l -= 0.0025) {
-      const candidate = Color.fromHsl(hue, saturation, l);
-      if (backgrounds.every((b) => Color.contrast(candidate, b) >= ratio)) return candidate;
-    }
-    return new Color(0xff000000);
-  }
-
   toCss(): string {
     const alpha = Math.round((this.alpha / 255) * 1000) / 1000;
     return `rgb(${this.red} ${this.green} ${this.blue} / ${alpha})`;
@@ -221,17 +170,21 @@ export function pasteTint(theme: AppTheme): Color {
 }
 
 /**
- * The light theme for users who ask for more contrast: the brand hue darkened until white text
- * on it, and it as text on white and on the card, reach 7:1 (on Paste's lighter tint that still
- * leaves more than 4.5:1); the hint darkened to 4.5:1 on the card; a grey of the brand hue for
- * disabled controls and an outline colour for every control's boundary.
+ * The light theme for users who ask for more contrast: the brand hue at its saturation, darkened
+ * until white text on it, and it as text on white and on the card, reach 7:1 (on Paste's lighter
+ * tint that still leaves more than 4.5:1); the hint darkened to 4.5:1 on the card, which also
+ * draws every control's boundary; a grey of the brand hue at 4.5:1 for disabled controls. The
+ * colours are fixed here and derived again by the theme's test.
  */
+export const highContrastPalette = {
+  primary: new Color(0xff205d4b),
+  hint: new Color(0xff6c7178),
+  disabled: new Color(0xff5c766f),
+};
+
 function buildHighContrastTheme(): AppTheme {
   const base = buildTheme(white);
-  const primary = brandGreen.darkenedTo(7, [white, fieldBackground]);
-  const hint = hintText.darkenedTo(4.5, [fieldBackground, white]);
-  const colors = appColors(base);
-  const { hue } = brandGreen.toHsl();
+  const { primary, hint, disabled } = highContrastPalette;
   return {
     ...base,
     primaryColor: primary,
@@ -242,11 +195,8 @@ function buildHighContrastTheme(): AppTheme {
       selectionHandleColor: primary,
     },
     extensions: [
-      colors.copyWith({ hintTextColor: hint }),
-      new HighContrastColors(
-        hint,
-        Color.fromHsl(hue, 0.12, 0.5).darkenedTo(4.5, [white, fieldBackground]),
-      ),
+      appColors(base).copyWith({ hintTextColor: hint }),
+      new HighContrastColors(hint, disabled),
     ],
   };
 }
