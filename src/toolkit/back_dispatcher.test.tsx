@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { NavigatorKey } from '../mvvm/screen_navigator.ts';
 import { WebBackButton } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
 import { BackDispatcher } from './back_dispatcher.ts';
-import { DialogHost } from './dialog_host.tsx';
+import { DialogHost, loadDialogView } from './dialog_host.tsx';
 import {
   PageRoute,
   RouteStack,
@@ -15,6 +15,8 @@ import {
   useRoute,
   type RouteSettings,
 } from './route_stack.tsx';
+
+beforeAll(() => loadDialogView());
 
 function Page({ name }: { name: string }) {
   const route = useRoute();

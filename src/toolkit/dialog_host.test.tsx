@@ -2,13 +2,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DialogPresenter,
   type DialogResponse,
   type FailureDialogOptions,
 } from '../mvvm/dialog_presenter.ts';
-import { DialogHost } from './dialog_host.tsx';
+import { DialogHost, loadDialogView } from './dialog_host.tsx';
+
+// The drawing code is fetched when the page idles; here it is there from the start.
+beforeAll(() => loadDialogView());
 
 const retryDialog: FailureDialogOptions = {
   description: 'The network is down.',
@@ -95,5 +98,21 @@ describe('DialogHost', () => {
     expect(second).toEqual({ confirmed: true });
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['CLOSE', 'TRY AGAIN']);
     expect(answer.settled).toBe(false);
+  });
+});
+
+describe('DialogHost before its drawing code has arrived', () => {
+  it('draws a dialog asked for meanwhile as soon as the code is there', async () => {
+    vi.resetModules();
+    const fresh = await import('./dialog_host.tsx');
+    const presenter = new DialogPresenter();
+    render(<fresh.DialogHost presenter={presenter} />);
+    act(() => void presenter.showDialog(retryDialog));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const shown = await screen.findByRole<HTMLDialogElement>('dialog', {
+      name: 'Something went wrong. Try again.',
+    });
+    expect(shown.open).toBe(true);
+    expect(shown.contains(document.activeElement)).toBe(true);
   });
 });

@@ -1,11 +1,27 @@
-import { useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { DialogPresenter, DialogRequest } from '../mvvm/dialog_presenter.ts';
-import './dialog_host.css';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { DialogPresenter } from '../mvvm/dialog_presenter.ts';
+import type * as DialogView from './dialog_view.tsx';
+import { whenIdle } from './idle.ts';
+
+let view: typeof DialogView | undefined;
+let loading: Promise<typeof DialogView> | undefined;
 
 /**
- * Draws the presenter's top open dialog on a modal `<dialog>`: focus is trapped inside,
- * Escape (or back) dismisses it without an answer, taps on the backdrop do nothing.
+ * The dialog's drawing code is a chunk of its own: no start-up frame draws a dialog. The host
+ * fetches it once the page idles, or at once for a dialog asked for before that.
  */
+export function loadDialogView(): Promise<typeof DialogView> {
+  loading ??= import('./dialog_view.tsx').then(
+    (module) => (view = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Draws the presenter's top open dialog; the others wait beneath it. */
 export function DialogHost({ presenter }: { presenter: DialogPresenter }) {
   const open = useSyncExternalStore(
     presenter.subscribe,
@@ -13,65 +29,18 @@ export function DialogHost({ presenter }: { presenter: DialogPresenter }) {
     presenter.getSnapshot,
   );
   const top = open.at(-1);
-  return top ? <HostedDialog key={top.id} request={top} /> : null;
-}
-
-function HostedDialog({ request }: { request: DialogRequest }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const closingByHost = useRef(false);
-  const titleId = useId();
-  const descriptionId = useId();
-
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (!dialog.open) dialog.showModal();
-    if (!dialog.contains(document.activeElement)) dialog.querySelector('button')?.focus();
+  const [, setLoaded] = useState(view !== undefined);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    (top ? loadDialogView() : whenIdle().then(loadDialogView)).then(
+      () => live && setLoaded(true),
+      // Tried again with the next dialog.
+      () => undefined,
+    );
     return () => {
-      closingByHost.current = true;
-      if (dialog.open) dialog.close();
-      closingByHost.current = false;
+      live = false;
     };
-  }, []);
-
-  return (
-    <dialog
-      ref={ref}
-      className="app-dialog"
-      aria-labelledby={titleId}
-      aria-describedby={request.description !== undefined ? descriptionId : undefined}
-      onCancel={(event) => {
-        // The presenter's answer closes it; the browser must not close it on its own first.
-        event.preventDefault();
-        request.settle(undefined);
-      }}
-      onClose={() => {
-        // `close` arrives a task late: after a development remount the dialog is open again.
-        if (closingByHost.current || ref.current?.open) return;
-        request.settle(undefined);
-      }}
-    >
-      <h2 id={titleId} className="app-dialog__title">
-        {request.title}
-      </h2>
-      {request.description !== undefined && (
-        <p id={descriptionId} className="app-dialog__description">
-          {request.description}
-        </p>
-      )}
-      <div className="app-dialog__actions">
-        {request.actions.map((action, index) => (
-          <button
-            key={index}
-            type="button"
-            className="app-dialog__action"
-            style={{ color: action.color, fontWeight: action.weight }}
-            onClick={() => request.settle(action.value)}
-          >
-            {action.label}
-          </button>
-        ))}
-      </div>
-    </dialog>
-  );
+  }, [top]);
+  return top && view ? <view.HostedDialog key={top.id} request={top} /> : null;
 }
