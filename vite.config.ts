@@ -32,8 +32,26 @@ function settingsAndCsp(): Plugin {
   };
 }
 
+/**
+ * The font package offers each face as WOFF2 with a WOFF fallback. Every WebView the app runs in
+ * reads WOFF2, so the fallback would only add to the stylesheet and to the APK. Runs after the
+ * stylesheets' imports are inlined and before their URLs are resolved.
+ */
+const woff2Only = {
+  postcssPlugin: 'tarnelo-woff2-only',
+  Declaration: {
+    src(declaration: { value: string }) {
+      declaration.value = declaration.value.replace(
+        /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g,
+        '',
+      );
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [react(), settingsAndCsp()],
+  css: { postcss: { plugins: [woff2Only] } },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {

@@ -19,9 +19,12 @@ const lazySdks = [
 
 describe('shipped bytes', () => {
   let firstFrame: FirstFrame;
+  let fileNames: string[];
 
   beforeAll(async () => {
-    firstFrame = firstFrameOf(await buildApp());
+    const output = await buildApp();
+    firstFrame = firstFrameOf(output);
+    fileNames = output.map((o) => o.fileName);
   }, 120_000);
 
   it(`keeps the first frame's JS and CSS within ${firstFrameGzipBudget / 1000} kB gzip`, () => {
@@ -31,5 +34,12 @@ describe('shipped bytes', () => {
 
   it.each(lazySdks)('keeps $name out of the first frame', ({ path }) => {
     expect(firstFrame.moduleIds.filter((id) => path.test(id))).toEqual([]);
+  });
+
+  // Every WebView the app runs in reads WOFF2; a WOFF fallback would only weigh on the APK.
+  it('ships its fonts as WOFF2 alone', () => {
+    const fonts = fileNames.filter((f) => /\.(woff2?|ttf|otf)$/.test(f));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
 export const budgets = {
   /** JS + CSS the phone downloads before the compose screen is interactive, gzip. */
   shippedGzipBytes: 90_000,
-  /** The first frame's JS + CSS, gzip, checked by `npm test`: a ceiling a little above it. */
-  firstFrameCeilingBytes: 95_000,
+  /** The first frame's JS + CSS, gzip, checked by `npm test`: the shipped budget itself. */
+  firstFrameCeilingBytes: 90_000,
   /** Cold start against the blank React page's first render. */
   coldStartRatio: 1.25,
   /** Key press → next paint, p95, throttled 4×, against a bare field, by the field's length. */
