@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { budgets } from '../bench/lib/budgets.ts';
 import { buildApp, firstFrameOf, type FirstFrame } from '../bench/lib/bundle.ts';
+import { eagerCompileComment } from './lib/compile_hints.ts';
 
 const firstFrameGzipBudget = budgets.firstFrameCeilingBytes;
 
@@ -20,11 +21,13 @@ const lazySdks = [
 describe('shipped bytes', () => {
   let firstFrame: FirstFrame;
   let fileNames: string[];
+  let chunks: { fileName: string; isEntry: boolean; code: string }[];
 
   beforeAll(async () => {
     const output = await buildApp();
     firstFrame = firstFrameOf(output);
     fileNames = output.map((o) => o.fileName);
+    chunks = output.flatMap((o) => (o.type === 'chunk' ? [o] : []));
   }, 120_000);
 
   it(`keeps the first frame's JS and CSS within ${firstFrameGzipBudget / 1000} kB gzip`, () => {
@@ -41,5 +44,14 @@ describe('shipped bytes', () => {
     const fonts = fileNames.filter((f) => /\.(woff2?|ttf|otf)$/.test(f));
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
+  });
+
+  // What start-up runs compiles off the main thread; what loads later compiles as it runs.
+  it('marks the entry chunk, and only it, for eager compilation', () => {
+    const marked = chunks.filter((c) => c.code.startsWith(`${eagerCompileComment}\n`));
+    expect(marked.map((c) => c.fileName)).toEqual(
+      chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    );
+    expect(marked).toHaveLength(1);
   });
 });

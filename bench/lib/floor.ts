@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { eagerCompileEntry } from '../../scripts/lib/compile_hints.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 
 const floorRoot = resolve(import.meta.dirname, '../floor');
@@ -24,7 +25,8 @@ export async function startFloor(): Promise<FloorServer> {
     await build({
       ...common,
       mode: 'production',
-      plugins: [react()],
+      // The app's build steps that apply to any page, so the two are built alike.
+      plugins: [react(), eagerCompileEntry()],
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
     const port = await freePort();
