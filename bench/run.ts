@@ -244,16 +244,18 @@ export async function runBench(args: string[]): Promise<number> {
       );
       const generation = await measureGeneration(context);
       for (const rate of generationThrottles) {
+        const speed = rate === 1 ? 'as is' : `${rate}× slower`;
+        const runs = generation[rate]!;
         for (const [key, figure] of [
           ['toRequest', 'Generate tap → request at the double'],
           ['toPainted', 'Answer → result body painted'],
         ] as const) {
-          const app = summarize(generation[rate]!.app.map((r) => r[key]));
-          const fl = summarize(generation[rate]!.floor.map((r) => r[key]));
+          const app = summarize(runs.app.map((r) => r[key]));
+          const fl = summarize(runs.floor.map((r) => r[key]));
           const own = app.median - fl.median;
           const limit = budgets.generationOverheadMs[key][rate];
           rows.push({
-            figure: `${figure}, CPU ${rate === 1 ? 'as is' : `${rate}× slower`} (ms)`,
+            figure: `${figure}, CPU ${speed} (ms)`,
             app,
             floor: fl,
             digits: 1,
@@ -262,14 +264,24 @@ export async function runBench(args: string[]): Promise<number> {
             ...(limit !== undefined ? { met: own <= limit } : {}),
           });
         }
+        const app = summarize(runs.app.map((r) => r.toPainted));
+        const spinning = summarize(runs.spinnerFloor.map((r) => r.toPainted));
+        rows.push({
+          figure: `… floor: the same with a spinner turning while the request is out, CPU ${speed} (ms)`,
+          app,
+          floor: spinning,
+          digits: 1,
+          ratio: true,
+          budget: `app − floor = (${fmt(app.median - spinning.median, 1)})`,
+        });
       }
       for (const rate of generationThrottles) {
         rows.push({
-          figure: `*Where the answer side's time goes, CPU ${rate === 1 ? 'as is' : `${rate}× slower`}: traced generations*`,
+          figure: `*Where the answer side's time goes, CPU ${rate === 1 ? 'as is' : `${rate}× slower`}: traced generations; floor: without a spinner*`,
           app: '',
           digits: 0,
         });
-        rows.push(...answerSplitRows(generation.split[rate]!));
+        rows.push(...answerSplitRows(generation[rate]!.split));
       }
       const all = generationThrottles.flatMap((rate) => generation[rate]!.app);
       if (!all.every((r) => r.presented)) {

@@ -38,6 +38,8 @@ export interface GenerationTimes {
   /** The first DOM change after that: the app's first commit (the floor's only one). */
   firstChangeAt: number;
   inDomAt: number;
+  /** The frame that drew the body runs its animation frame callbacks. */
+  frameStartAt: number;
   /** The end of the main-thread work of the frame that drew the body. */
   frameDoneAt: number;
   /** That frame's presentation (Element Timing), when the browser reports it. */
@@ -89,6 +91,7 @@ export async function generateAndBack(
       bodyReadAt: g.bodyReadAt,
       firstChangeAt: g.firstChangeAt,
       inDomAt: g.inDomAt,
+      frameStartAt: g.frameStartAt,
       frameDoneAt: g.frameDoneAt,
       presentedAt: g.presentedAt,
     };

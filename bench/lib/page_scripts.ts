@@ -57,8 +57,10 @@ export function readyProbe(kind: ReadyKind): string {
  * One generation's timeline: the tap on "Generate" (its pointerup), and for the body text the
  * page is told to expect: when the page had read the answer's body (the promise of
  * `arrayBuffer()`, `json()` or `text()` of the response from `url` settling), the first change
- * to the DOM after that (the app's first commit), when the body entered the DOM, the end of the
- * frame that drew it and, from Element Timing, when that frame was presented.
+ * to the DOM after that (the app's first commit), when the body entered the DOM, when the frame
+ * that drew it ran its animation frame callbacks, the end of its main-thread work (a task queued
+ * from there runs after it, and after the page's own tasks queued before) and, from Element
+ * Timing, when that frame was presented.
  */
 export const generationProbe = `(() => {
   const bench = (window.__bench = window.__bench || {});
@@ -91,7 +93,10 @@ export const generationProbe = `(() => {
     current.inDomAt = performance.now();
     node.parentElement.setAttribute('elementtiming', 'bench-result-body');
     const mine = current;
-    requestAnimationFrame(() => setTimeout(() => { mine.frameDoneAt = performance.now(); }, 0));
+    requestAnimationFrame(() => {
+      mine.frameStartAt = performance.now();
+      setTimeout(() => { mine.frameDoneAt = performance.now(); }, 0);
+    });
   };
   // Only what was added is searched, so the probe costs the page little during the render.
   const search = (root) => {

@@ -1,14 +1,9 @@
-import { cpuThrottle, openPage, traced, type BenchPage } from '../lib/browser.ts';
+import { cpuThrottle, openPage, traced, type BenchPage, type TraceEvent } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
 import { scriptAnswer, generateAndBack, type GenerationTimes } from '../lib/generation.ts';
-import {
-  generationProbe,
-  presetPreferences,
-  readyProbe,
-  type ReadyKind,
-} from '../lib/page_scripts.ts';
 import { mainThreadOf, splitMainThread, type WorkTimes } from '../lib/main_thread.ts';
+import { generationProbe, presetPreferences, readyProbe } from '../lib/page_scripts.ts';
 import type { Row } from '../lib/report.ts';
 import { median, summarize } from '../lib/stats.ts';
 
@@ -16,22 +11,35 @@ import { median, summarize } from '../lib/stats.ts';
 const noRatePrompt = presetPreferences({ numberOfGenerationsForRateAlert: '-1000000' });
 
 /**
+ * The pages a generation is timed on: the app, the floor (fetch and render, nothing else) and
+ * the floor with a spinning ring while the request is out, as the app's busy state has one.
+ */
+export type GenerationPage = 'app' | 'floor' | 'spinnerFloor';
+
+const generationPages = ['app', 'floor', 'spinnerFloor'] as const;
+
+/**
  * The compose screen (or the floor's button) ready to generate, with the first field filled.
  * Transitions are off (reduced motion), so "drawn" is also "visible".
  */
 export async function openForGeneration(
   context: BenchContext,
-  kind: ReadyKind,
+  kind: GenerationPage,
   extraScripts: string[] = [],
 ): Promise<BenchPage> {
   const page = await openPage(context.browser, {
     reducedMotion: true,
-    initScripts: [readyProbe(kind), generationProbe, noRatePrompt, ...extraScripts],
+    initScripts: [
+      readyProbe(kind === 'app' ? 'app' : 'floor'),
+      generationProbe,
+      noRatePrompt,
+      ...extraScripts,
+    ],
   });
   const url =
     kind === 'app'
       ? context.appUrl
-      : `${context.floorUrl}?generate=${encodeURIComponent(context.generationUrl)}`;
+      : `${context.floorUrl}?generate=${encodeURIComponent(context.generationUrl)}${kind === 'spinnerFloor' ? '&spinner' : ''}`;
   await page.page.goto(url, { waitUntil: 'commit' });
   await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
   if (kind === 'app') {
@@ -86,24 +94,30 @@ export const answerDelayMs = 100;
 /** The CPU speeds generations are timed at: this machine's own, and a phone's. */
 export const generationThrottles = [1, cpuThrottle] as const;
 
-/** One page, generations at each CPU speed in turn. */
-async function generationRun(
+/**
+ * One page, `count` generations at each CPU speed in turn, each passed to `atRate` (which may
+ * run them under a trace), after two untimed rounds: first-time code, the preflight's first
+ * trip, the token's first fetch.
+ */
+async function onePage<T>(
   context: BenchContext,
-  kind: ReadyKind,
+  kind: GenerationPage,
+  atRate: (page: BenchPage, generate: () => Promise<GenerationTimes[]>) => Promise<T>,
   count: number,
-): Promise<Record<number, GenerationRun>> {
+): Promise<Record<number, T>> {
   const page = await openForGeneration(context, kind);
   try {
-    // Two untimed rounds: first-time code, the preflight's first trip, the token's first fetch.
     for (let i = 0; i < 2; i++) await generateAndBack(page, context.generationUrl);
-    const result: Record<number, GenerationRun> = {};
+    const result: Record<number, T> = {};
     for (const rate of generationThrottles) {
       await page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const samples: GenerationTimes[] = [];
-      for (let i = 0; i < count; i++) {
-        samples.push(await generateAndBack(page, context.generationUrl));
-      }
-      result[rate] = summarizeRun(samples);
+      result[rate] = await atRate(page, async () => {
+        const samples: GenerationTimes[] = [];
+        for (let i = 0; i < count; i++) {
+          samples.push(await generateAndBack(page, context.generationUrl));
+        }
+        return samples;
+      });
     }
     return result;
   } finally {
@@ -118,102 +132,82 @@ export interface AnswerSplit {
 }
 
 /**
- * Where the answer side's time goes, cut at the page's own marks: the answer's last byte, the
- * body read, the first DOM change, the body in the DOM, the end of the frame that drew it.
- * The last segment, up to the presentation, is the compositor's and has no main-thread split.
+ * Where the answer side's time goes, cut at the page's own marks (`generationProbe`). The last
+ * segment, up to the presentation, is the compositor's and has no main-thread split.
  */
 export const answerSegments = [
   "answer's last byte → the page has read the body",
   'body read → first DOM change (the app: its first commit)',
   'first DOM change → body in the DOM (the app: the result page)',
-  'body in the DOM → end of the frame that draws it',
+  'body in the DOM → the frame that draws it starts (its animation frame callbacks)',
+  'that frame → the end of its main-thread work',
   'end of that frame → presented',
 ] as const;
 
 const traceCategories = ['devtools.timeline', 'blink.user_timing', '__metadata'];
 
-function splitOf(
-  events: Parameters<typeof splitMainThread>[0],
-  clockMark: number,
-  t: GenerationTimes,
-): AnswerSplit {
+function splitOf(events: TraceEvent[], clockMark: number, t: GenerationTimes): AnswerSplit {
   const mark = events.find((e) => e.name === 'bench:clock' && e.cat.includes('blink.user_timing'));
   if (!mark) throw new Error('the trace lacks the clock mark');
+  // Trace clock (ms) of the page's time origin.
   const origin = mark.ts / 1000 - clockMark;
   const end = t.presentedAt ?? t.frameDoneAt;
-  const edges = [t.answerAt, t.bodyReadAt, t.firstChangeAt, t.inDomAt, t.frameDoneAt];
-  for (const [i, e] of edges.entries()) {
-    if (e === undefined) throw new Error(`generation mark ${i} missing`);
+  const edges = [
+    t.answerAt,
+    t.bodyReadAt,
+    t.firstChangeAt,
+    t.inDomAt,
+    t.frameStartAt,
+    t.frameDoneAt,
+  ];
+  if (edges.some((e) => e === undefined)) {
+    throw new Error(`a generation's marks are missing: ${JSON.stringify(t)}`);
   }
   const work = splitMainThread(
     events,
     mainThreadOf(events, 'bench:clock'),
     edges.map((e) => origin + e),
   );
-  const lengths = [...edges.slice(1), end].map((e, i) => e - edges[i]!);
   return {
     total: end - t.answerAt,
-    segments: lengths.map((length, i) => ({
-      length,
+    segments: [...edges.slice(1), end].map((e, i) => ({
+      length: e - edges[i]!,
       work: work[i] ?? { evaluation: 0, script: 0, style: 0, paint: 0, other: 0 },
     })),
   };
 }
 
-/** One page under a trace: `count` generations at each CPU speed, each split. */
-async function tracedRun(
-  context: BenchContext,
-  kind: ReadyKind,
-  count: number,
-): Promise<Record<number, AnswerSplit[]>> {
-  const page = await openForGeneration(context, kind);
-  try {
-    for (let i = 0; i < 2; i++) await generateAndBack(page, context.generationUrl);
-    const result: Record<number, AnswerSplit[]> = {};
-    for (const rate of generationThrottles) {
-      await page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const samples: GenerationTimes[] = [];
-      let clockMark = 0;
-      const events = await traced(page.cdp, traceCategories, async () => {
-        // Ties the page's clock to the trace's: the mark lands in the trace at its startTime.
-        clockMark = await page.page.evaluate<number>("performance.mark('bench:clock').startTime");
-        for (let i = 0; i < count; i++) {
-          samples.push(await generateAndBack(page, context.generationUrl));
-        }
-      });
-      result[rate] = samples.map((t) => splitOf(events, clockMark, t));
-    }
-    return result;
-  } finally {
-    await page.close();
-  }
-}
-
-/** Per CPU slow-down, per page, one entry per run. */
-export type GenerationResult = Record<number, Record<ReadyKind, GenerationRun[]>> & {
-  /** Traced generations (not runs): per CPU slow-down, per page. */
-  split: Record<number, Record<ReadyKind, AnswerSplit[]>>;
-};
+/** Per CPU slow-down, per page: one entry per run, and the traced generations. */
+export type GenerationResult = Record<
+  number,
+  Record<GenerationPage, GenerationRun[]> & { split: Record<'app' | 'floor', AnswerSplit[]> }
+>;
 
 export async function measureGeneration(context: BenchContext): Promise<GenerationResult> {
   await scriptAnswer(context.generationUrl, answerDelayMs);
   const runs = context.quick ? 1 : 5;
   const count = context.quick ? 5 : 10;
-  const result = { split: {} } as GenerationResult;
+  const result: GenerationResult = {};
   for (const rate of generationThrottles) {
-    result[rate] = { app: [], floor: [] };
-    result.split[rate] = { app: [], floor: [] };
+    result[rate] = { app: [], floor: [], spinnerFloor: [], split: { app: [], floor: [] } };
   }
   for (let i = 0; i < runs; i++) {
-    for (const kind of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
-      const run = await generationRun(context, kind, count);
+    // Each page goes first in turn, so the machine's drift hits all alike.
+    const order = generationPages.map((_, k) => generationPages[(i + k) % generationPages.length]!);
+    for (const kind of order) {
+      const run = await onePage(
+        context,
+        kind,
+        async (_, generate) => summarizeRun(await generate()),
+        count,
+      );
       for (const rate of generationThrottles) result[rate]![kind].push(run[rate]!);
     }
     const line = generationThrottles
       .map((rate) => {
-        const a = result[rate]!.app.at(-1)!;
-        const f = result[rate]!.floor.at(-1)!;
-        return `${rate}×: app ${a.toRequest.toFixed(1)} / ${a.toPainted.toFixed(1)} ms, floor ${f.toRequest.toFixed(1)} / ${f.toPainted.toFixed(1)} ms`;
+        const r = result[rate]!;
+        const [a, f, s] = [r.app, r.floor, r.spinnerFloor].map((x) => x.at(-1)!);
+        return `${rate}×: app ${a!.toRequest.toFixed(1)} / ${a!.toPainted.toFixed(1)} ms, floor ${f!.toRequest.toFixed(1)} / ${f!.toPainted.toFixed(1)} ms, spinner floor ${s!.toPainted.toFixed(1)} ms`;
       })
       .join('; ');
     context.log(`generation ${i + 1}/${runs}: ${line}`);
@@ -221,26 +215,50 @@ export async function measureGeneration(context: BenchContext): Promise<Generati
   const tracedRuns = context.quick ? 1 : 3;
   for (let i = 0; i < tracedRuns; i++) {
     for (const kind of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
-      const run = await tracedRun(context, kind, count);
-      for (const rate of generationThrottles) result.split[rate]![kind].push(...run[rate]!);
+      const run = await onePage(
+        context,
+        kind,
+        async (page, generate) => {
+          let clockMark = 0;
+          let samples: GenerationTimes[] = [];
+          const events = await traced(page.cdp, traceCategories, async () => {
+            // Ties the page's clock to the trace's: the mark lands in the trace at its startTime.
+            clockMark = await page.page.evaluate<number>(
+              "performance.mark('bench:clock').startTime",
+            );
+            samples = await generate();
+          });
+          return samples.map((t) => splitOf(events, clockMark, t));
+        },
+        count,
+      );
+      for (const rate of generationThrottles) result[rate]!.split[kind].push(...run[rate]!);
     }
     context.log(`generation, traced ${i + 1}/${tracedRuns}`);
   }
   return result;
 }
 
+const busy = (w: WorkTimes) => w.evaluation + w.script + w.style + w.paint + w.other;
+
 /** The traced generations at one CPU speed, app and floor side by side, ms. */
-export function answerSplitRows(split: Record<ReadyKind, AnswerSplit[]>): Row[] {
+export function answerSplitRows(split: Record<'app' | 'floor', AnswerSplit[]>): Row[] {
   const row = (figure: string, pick: (s: AnswerSplit) => number): Row => ({
     figure: `${figure} (ms)`,
     app: summarize(split.app.map(pick)),
     floor: summarize(split.floor.map(pick)),
     digits: 1,
   });
-  const rows = [row('traced: answer → result body painted', (s) => s.total)];
+  const worked = answerSegments.length - 1;
+  const rows = [
+    row('traced: answer → result body painted', (s) => s.total),
+    row('… of which main-thread work, up to the end of the frame', (s) =>
+      s.segments.slice(0, worked).reduce((a, x) => a + busy(x.work), 0),
+    ),
+  ];
   for (const [i, name] of answerSegments.entries()) {
     rows.push(row(`… ${name}`, (s) => s.segments[i]!.length));
-    if (i === answerSegments.length - 1) break;
+    if (i === worked) break;
     const work = (pick: (w: WorkTimes) => number) => (s: AnswerSplit) => pick(s.segments[i]!.work);
     rows.push(
       row(
@@ -264,5 +282,3 @@ export function answerSplitRows(split: Record<ReadyKind, AnswerSplit[]>): Row[] 
   }
   return rows;
 }
-
-const busy = (w: WorkTimes) => w.evaluation + w.script + w.style + w.paint + w.other;
