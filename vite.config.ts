@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseConfig } from './src/config.ts';
-import { eagerCompileEntry } from './scripts/lib/compile_hints.ts';
+import { firstFrameBuild } from './scripts/lib/first_frame_build.ts';
 import { contentSecurityPolicy } from './scripts/lib/csp.ts';
 
 /**
@@ -51,7 +51,7 @@ const woff2Only = {
 };
 
 export default defineConfig({
-  plugins: [react(), settingsAndCsp(), eagerCompileEntry()],
+  plugins: [react(), settingsAndCsp(), firstFrameBuild()],
   css: { postcss: { plugins: [woff2Only] } },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

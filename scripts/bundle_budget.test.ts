@@ -1,10 +1,11 @@
 // The shipped-bytes budget, checked on every test run: bytes are deterministic, timings are not
 // (those are `npm run bench`'s). The first frame's JS and CSS is what index.html makes the phone
 // download and parse before anything shows.
+import type { Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { budgets } from '../bench/lib/budgets.ts';
 import { buildApp, firstFrameOf, type FirstFrame } from '../bench/lib/bundle.ts';
-import { eagerCompileComment } from './lib/compile_hints.ts';
+import { eagerCompileComment, reactModules } from './lib/first_frame_build.ts';
 
 const firstFrameGzipBudget = budgets.firstFrameCeilingBytes;
 
@@ -21,7 +22,7 @@ const lazySdks = [
 describe('shipped bytes', () => {
   let firstFrame: FirstFrame;
   let fileNames: string[];
-  let chunks: { fileName: string; isEntry: boolean; code: string }[];
+  let chunks: Rolldown.OutputChunk[];
 
   beforeAll(async () => {
     const output = await buildApp();
@@ -47,11 +48,18 @@ describe('shipped bytes', () => {
   });
 
   // What start-up runs compiles off the main thread; what loads later compiles as it runs.
-  it('marks the entry chunk, and only it, for eager compilation', () => {
+  it("marks the first frame's chunks, and only them, for eager compilation", () => {
     const marked = chunks.filter((c) => c.code.startsWith(`${eagerCompileComment}\n`));
-    expect(marked.map((c) => c.fileName)).toEqual(
-      chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    expect(marked.map((c) => c.fileName).sort()).toEqual(
+      firstFrame.files.filter((f) => f.endsWith('.js')).sort(),
     );
-    expect(marked).toHaveLength(1);
+  });
+
+  it('loads React as a chunk of its own beside the entry', () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    const react = chunks.filter((c) => c.moduleIds.some((id) => reactModules.test(id)));
+    expect(react).toHaveLength(1);
+    expect(react[0]!.moduleIds.every((id) => reactModules.test(id))).toBe(true);
+    expect(entry.imports).toContain(react[0]!.fileName);
   });
 });

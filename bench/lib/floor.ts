@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { eagerCompileEntry } from '../../scripts/lib/compile_hints.ts';
+import { firstFrameBuild } from '../../scripts/lib/first_frame_build.ts';
 import { freePort } from '../../scripts/lib/ports.ts';
 
 const floorRoot = resolve(import.meta.dirname, '../floor');
@@ -26,7 +26,7 @@ export async function startFloor(): Promise<FloorServer> {
       ...common,
       mode: 'production',
       // The app's build steps that apply to any page, so the two are built alike.
-      plugins: [react(), eagerCompileEntry()],
+      plugins: [react(), firstFrameBuild()],
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
     const port = await freePort();
