@@ -116,14 +116,30 @@ describe('RouteStack', () => {
     },
   );
 
-  it('gives the focus back to where it was when a covered page returns to the top', async () => {
+  it('moves the focus from the covered page to the new one once it is drawn, and back on pop', async () => {
     const { state } = renderStack();
     const input = screen.getByLabelText('a text');
     act(() => input.focus());
     await act(() => state().pushNamed('/b'));
-    expect(page('b').contains(document.activeElement)).toBe(true);
+    // Focusing before the frame would make the browser lay the page out ahead of drawing it.
+    expect(page('b').contains(document.activeElement)).toBe(false);
+    await waitFor(() => expect(document.activeElement).toBe(page('b')));
     act(() => void state().pop());
     expect(document.activeElement).toBe(input);
+  });
+
+  it('leaves the focus where it went before the new page was drawn, outside the stack', async () => {
+    const { state } = renderStack();
+    act(() => screen.getByLabelText('a text').focus());
+    const dialogButton = document.body.appendChild(document.createElement('button'));
+    try {
+      await act(() => state().pushNamed('/b'));
+      act(() => dialogButton.focus());
+      await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      expect(document.activeElement).toBe(dialogButton);
+    } finally {
+      dialogButton.remove();
+    }
   });
 
   it('focuses a new top page only once it is drawn when nothing held the focus', async () => {

@@ -117,17 +117,24 @@ export function RouteStack(props: RouteStackProps) {
     const saved = savedFocus.current.get(topKey);
     savedFocus.current.delete(topKey);
     if (saved?.isConnected && page.contains(saved)) saved.focus({ preventScroll: true });
-    else if (!active || active === document.body) {
-      // Focusing makes the browser style and lay out the page at once, before it is drawn.
-      // With the focus on nothing (at start-up, or after a tap took it away) nothing is lost
-      // by waiting until the page has been drawn, when that work is done already.
+    else if (!active || active === document.body || !page.contains(active)) {
+      // Focusing makes the browser style and lay out the page at once, before it is drawn, and
+      // runs the focus handlers of the page it leaves. A new page gets the focus once it has
+      // been drawn: from nothing (at start-up, after a tap took it away) or from the page it
+      // covers (the button that opened it, inert by then).
       return addPostFrameCallback(() => {
         const current = document.activeElement;
-        if (page.isConnected && (!current || current === document.body)) {
+        const stack = stackRef.current;
+        if (
+          page.isConnected &&
+          (!current ||
+            current === document.body ||
+            (stack?.contains(current) === true && !page.contains(current)))
+        ) {
           page.focus({ preventScroll: true });
         }
       });
-    } else if (!page.contains(active)) page.focus({ preventScroll: true });
+    }
   }, [topKey]);
 
   const duration = entries.some((e) => e.phase !== 'idle')
