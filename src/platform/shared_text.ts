@@ -26,9 +26,14 @@ interface SharedTextPluginApi {
 // Wrapped: a plugin proxy answers `then` too, so no promise may resolve to the bare proxy.
 let plugin: Promise<{ api: SharedTextPluginApi }> | undefined;
 const loadPlugin = () =>
-  (plugin ??= import('@capacitor/core').then((m) => ({
-    api: m.registerPlugin<SharedTextPluginApi>(sharedTextPlugin.name),
-  })));
+  (plugin ??= import('@capacitor/core').then(
+    (m) => ({ api: m.registerPlugin<SharedTextPluginApi>(sharedTextPlugin.name) }),
+    (error: unknown) => {
+      // The next listener tries again.
+      plugin = undefined;
+      throw error;
+    },
+  ));
 
 /** Whether this shell has the plugin: on Android it is registered by the main activity. */
 export function hasSharedTextPlugin(): boolean {
