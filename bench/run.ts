@@ -420,7 +420,7 @@ export async function runBench(args: string[]): Promise<number> {
         '',
         `${new Date().toISOString().slice(0, 10)} · ${cpuModel}, ${cores} logical CPUs · Chromium ${browser.version()} · Node ${process.versions.node} · ${minutes.toFixed(1)} min. Written by \`npm run bench\`.`,
         '',
-        'Each figure is the median over runs, with the smallest and largest run beside it: cold start 15 runs per page, typing 4 runs of 40 key presses per length (p50 and p95 within a run), generation 5 runs of 10 per CPU speed, memory 3 runs, the service 3 runs of 10 s. The floor is measured in the same run, taking turns with the app: a blank React page built by the same Vite and React and served by `vite preview` like the app (`bench/floor/`). Bytes are gzip -9 and brotli q11 of the files as served; 1 kB = 1000 bytes.',
+        'Each figure is the median over runs, with the smallest and largest run beside it: cold start 15 runs per page, typing 4 runs of 40 key presses per length (p50 and p95 within a run), generation 5 runs of 10 per CPU speed on each page (app, floor, floor with a spinner) and 3 traced runs of 10 of the app and the floor, memory 3 runs, the service 3 runs of 10 s. The floor is measured in the same run, taking turns with the app: a blank React page built by the same Vite and React and served by `vite preview` like the app (`bench/floor/`). Bytes are gzip -9 and brotli q11 of the files as served; 1 kB = 1000 bytes.',
         '',
         table,
         '',
