@@ -13,6 +13,8 @@ import { NativeMailComposer } from './mail_composer_native.ts';
 import { OrientationPort } from './orientation.ts';
 import { NativeOrientation } from './orientation_native.ts';
 import type { PortRegistry } from './platform_ports.ts';
+import { PreferencesBackend } from './preferences.ts';
+import { CapacitorPreferencesBackend } from './preferences_native.ts';
 
 /** The phone's adapters over Capacitor's plugins. */
 export function registerNativePorts(locator: PortRegistry): void {
@@ -23,4 +25,5 @@ export function registerNativePorts(locator: PortRegistry): void {
   locator.registerLazySingleton(BackButtonPort, () => new NativeBackButton());
   locator.registerLazySingleton(InAppReview, () => new NativeInAppReview());
   locator.registerLazySingleton(KeyboardInsets, () => new NativeKeyboardInsets());
+  locator.registerLazySingleton(PreferencesBackend, () => new CapacitorPreferencesBackend());
 }

@@ -51,7 +51,10 @@ const mail = {
   ...(await import('./mail_composer.ts')),
   ...(await import('./mail_composer_native.ts')),
 };
-const preferences = await import('./preferences.ts');
+const preferences = {
+  ...(await import('./preferences.ts')),
+  ...(await import('./preferences_native.ts')),
+};
 const back = {
   ...(await import('./back_button.ts')),
   ...(await import('./back_button_native.ts')),
@@ -75,6 +78,11 @@ const ports: [ServiceType<unknown>, ServiceType<unknown>, ServiceType<unknown>][
   [back.BackButtonPort, back.NativeBackButton, back.WebBackButton],
   [review.InAppReview, review.NativeInAppReview, review.WebInAppReview],
   [keyboard.KeyboardInsets, keyboard.NativeKeyboardInsets, keyboard.WebKeyboardInsets],
+  [
+    preferences.PreferencesBackend,
+    preferences.CapacitorPreferencesBackend,
+    preferences.WebPreferencesBackend,
+  ],
 ];
 
 describe.each([
@@ -92,14 +100,12 @@ describe.each([
     expect(locator.get(port)).toBe(adapter);
   });
 
-  // The preferences plugin serves both platforms itself (SharedPreferences, localStorage).
-  it('PreferencesStore sits on the plugin-backed store', async () => {
+  it('keeps one PreferencesStore over the backend', async () => {
     const locator = new ServiceLocator();
     await registerPlatformPorts(locator, native);
-    expect(locator.get(preferences.PreferencesBackend)).toBeInstanceOf(
-      preferences.CapacitorPreferencesBackend,
-    );
-    expect(locator.get(preferences.PreferencesStore)).toBeInstanceOf(preferences.PreferencesStore);
+    const store = locator.get(preferences.PreferencesStore);
+    expect(store).toBeInstanceOf(preferences.PreferencesStore);
+    expect(locator.get(preferences.PreferencesStore)).toBe(store);
   });
 });
 

@@ -5,11 +5,7 @@ import { InAppReview, WebInAppReview } from './in_app_review.ts';
 import { KeyboardInsets, WebKeyboardInsets } from './keyboard_insets.ts';
 import { MailComposer, WebMailComposer } from './mail_composer.ts';
 import { OrientationPort, WebOrientation } from './orientation.ts';
-import {
-  CapacitorPreferencesBackend,
-  PreferencesBackend,
-  PreferencesStore,
-} from './preferences.ts';
+import { PreferencesBackend, PreferencesStore, WebPreferencesBackend } from './preferences.ts';
 import {
   hasSharedTextPlugin,
   NativeSharedText,
@@ -33,8 +29,6 @@ export interface PortRegistry {
 export async function registerPlatformPorts(locator: PortRegistry, native: boolean): Promise<void> {
   if (native) (await import('./native_ports.ts')).registerNativePorts(locator);
   else registerWebPorts(locator);
-  // The plugin serves both the browser (localStorage) and Android (SharedPreferences).
-  locator.registerLazySingleton(PreferencesBackend, () => new CapacitorPreferencesBackend());
   locator.registerLazySingleton(
     PreferencesStore,
     () => new PreferencesStore(locator.get(PreferencesBackend)),
@@ -53,4 +47,6 @@ function registerWebPorts(locator: PortRegistry): void {
   locator.registerLazySingleton(BackButtonPort, () => new WebBackButton());
   locator.registerLazySingleton(InAppReview, () => new WebInAppReview());
   locator.registerLazySingleton(KeyboardInsets, () => new WebKeyboardInsets());
+  // The keys the plugin's web implementation would use.
+  locator.registerLazySingleton(PreferencesBackend, () => new WebPreferencesBackend());
 }

@@ -6,25 +6,31 @@ export abstract class PreferencesBackend {
   abstract set(key: string, value: string): Promise<void>;
 }
 
-// Resolves to the module, never to the plugin itself: a plugin proxy answers `then` as well.
-const plugin = () => import('@capacitor/preferences');
+/** The key prefix of the preferences plugin's default group in localStorage. */
+export const webStoragePrefix = 'CapacitorStorage.';
 
-/** SharedPreferences on Android, localStorage in the browser; the plugin picks. */
-export class CapacitorPreferencesBackend extends PreferencesBackend {
+/**
+ * The browser: localStorage under the keys the preferences plugin's own web implementation uses,
+ * so either reads what the other wrote, without loading Capacitor into the page.
+ */
+export class WebPreferencesBackend extends PreferencesBackend {
+  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {
+    super();
+  }
+
   override async loadAll(): Promise<ReadonlyMap<string, string>> {
-    const { Preferences } = await plugin();
-    const { keys } = await Preferences.keys();
-    const results = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const storage = this.storage();
     const values = new Map<string, string>();
-    keys.forEach((key, i) => {
-      const value = results[i]?.value;
-      if (typeof value === 'string') values.set(key, value);
-    });
+    for (const key of Object.keys(storage)) {
+      if (!key.startsWith(webStoragePrefix)) continue;
+      const value = storage.getItem(key);
+      if (value !== null) values.set(key.slice(webStoragePrefix.length), value);
+    }
     return values;
   }
 
   override async set(key: string, value: string): Promise<void> {
-    await (await plugin()).Preferences.set({ key, value });
+    this.storage().setItem(webStoragePrefix + key, value);
   }
 }
 
