@@ -9,7 +9,7 @@ import { scriptsAndStyles, ServedSizes } from './lib/bytes.ts';
 import type { BenchContext } from './lib/context.ts';
 import { startFloor } from './lib/floor.ts';
 import { machine, renderTable, type Row } from './lib/report.ts';
-import { summarize, type Summary } from './lib/stats.ts';
+import { summarize } from './lib/stats.ts';
 import { coldSplitRows, measureColdStart, type ColdRun } from './suites/cold_start.ts';
 import { composerInputChars, measureComposer } from './suites/composer.ts';
 import {
@@ -330,53 +330,33 @@ export async function runBench(args: string[]): Promise<number> {
         'Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)',
       );
       const service = await measureService(stack.auth.host, stack.auth.projectId, quick, log);
-      const pick = (
-        runs: typeof service.email,
-        f: (r: (typeof service.email)[number]) => number,
-      ): Summary => summarize(runs.map(f));
+      type Runs = typeof service.email;
+      // Requests per second, then p50 and p99, of `/email` beside `/healthz`.
+      const loadRows = (title: string, email: Runs, healthz: Runs): Row[] =>
+        (
+          [
+            [title, (r) => r.requestsPerSecond, 0],
+            ['… latency p50 (ms)', (r) => r.p50, 2],
+            ['… latency p99 (ms)', (r) => r.p99, 2],
+          ] as const satisfies readonly (readonly [string, (r: Runs[number]) => number, number])[]
+        ).map(([figure, f, digits]) => ({
+          figure,
+          app: summarize(email.map(f)),
+          floor: summarize(healthz.map(f)),
+          digits,
+          ratio: true,
+        }));
       rows.push(
-        {
-          figure: '`POST /email` with an emulator token, one instance, requests/s',
-          app: pick(service.email, (r) => r.requestsPerSecond),
-          floor: pick(service.healthz, (r) => r.requestsPerSecond),
-          digits: 0,
-          ratio: true,
-        },
-        {
-          figure: '… latency p50 (ms)',
-          app: pick(service.email, (r) => r.p50),
-          floor: pick(service.healthz, (r) => r.p50),
-          digits: 2,
-          ratio: true,
-        },
-        {
-          figure: '… latency p99 (ms)',
-          app: pick(service.email, (r) => r.p99),
-          floor: pick(service.healthz, (r) => r.p99),
-          digits: 2,
-          ratio: true,
-        },
-        {
-          figure: '`POST /email`, two instances sharing their limits in Redis, requests/s',
-          app: pick(service.shared.email, (r) => r.requestsPerSecond),
-          floor: pick(service.shared.healthz, (r) => r.requestsPerSecond),
-          digits: 0,
-          ratio: true,
-        },
-        {
-          figure: '… latency p50 (ms)',
-          app: pick(service.shared.email, (r) => r.p50),
-          floor: pick(service.shared.healthz, (r) => r.p50),
-          digits: 2,
-          ratio: true,
-        },
-        {
-          figure: '… latency p99 (ms)',
-          app: pick(service.shared.email, (r) => r.p99),
-          floor: pick(service.shared.healthz, (r) => r.p99),
-          digits: 2,
-          ratio: true,
-        },
+        ...loadRows(
+          '`POST /email` with an emulator token, one instance, requests/s',
+          service.email,
+          service.healthz,
+        ),
+        ...loadRows(
+          '`POST /email`, two instances sharing their limits in Redis, requests/s',
+          service.shared.email,
+          service.shared.healthz,
+        ),
         {
           figure: '… of which: the token check alone, per call, in-process (µs)',
           app: fmt(service.verifyMicros, 0),

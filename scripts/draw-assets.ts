@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clipboardPaths, discPath } from '../src/ui/views/main/views/card_shapes.ts';
 import { launchChromium } from './lib/launch_chromium.ts';
 
 const density = 3;
@@ -17,35 +18,22 @@ interface Asset {
   svg: string;
 }
 
-// A rounded rectangle as path data, so every shape below is plain path data.
-function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
-  return (
-    `M${x + r} ${y}H${x + w - r}A${r} ${r} 0 0 1 ${x + w} ${y + r}` +
-    `V${y + h - r}A${r} ${r} 0 0 1 ${x + w - r} ${y + h}` +
-    `H${x + r}A${r} ${r} 0 0 1 ${x} ${y + h - r}` +
-    `V${y + r}A${r} ${r} 0 0 1 ${x + r} ${y}Z`
-  );
-}
-
 const assets: Asset[] = [
   {
     // A clipboard: the board's outline, its clip across the top edge, two lines of text.
     file: 'paste.png',
     size: 24,
     svg:
-      `<path fill="${brandGreen}" fill-rule="evenodd" d="` +
-      roundedRect(4, 4, 16, 18, 2.5) +
-      roundedRect(6, 6, 12, 14, 1) +
-      `"/>` +
-      `<path fill="${brandGreen}" d="${roundedRect(8, 2, 8, 5.5, 1.5)}"/>` +
-      `<path fill="${brandGreen}" d="${roundedRect(8.5, 11, 7, 2, 1)}${roundedRect(8.5, 15, 4.5, 2, 1)}"/>`,
+      `<path fill="${brandGreen}" fill-rule="evenodd" d="${clipboardPaths.board}"/>` +
+      `<path fill="${brandGreen}" d="${clipboardPaths.clip}"/>` +
+      `<path fill="${brandGreen}" d="${clipboardPaths.lines}"/>`,
   },
   {
     // A light grey disc with a white ×: the clear-text button.
     file: 'clear_light.png',
     size: 24,
     svg:
-      `<path fill="#C7CBD1" d="M12 1A11 11 0 1 1 12 23A11 11 0 1 1 12 1Z"/>` +
+      `<path fill="#C7CBD1" d="${discPath}"/>` +
       `<path fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" ` +
       `d="M8.5 8.5L15.5 15.5M15.5 8.5L8.5 15.5"/>`,
   },
