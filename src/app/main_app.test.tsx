@@ -6,7 +6,7 @@ import { ResultModel } from '../services/network_service.ts';
 import { localization, resetLocalizationForTests } from '../helpers/localization.ts';
 import { AppColors, themeCssVariables } from '../ui/common/app_colors.ts';
 import { highContrastQuery, MainApp } from './main_app.tsx';
-import { registerShellFakes } from './shell_test_fakes.ts';
+import { registerShellFakes } from '../test/shell_fakes.ts';
 
 let fakes: ReturnType<typeof registerShellFakes>;
 

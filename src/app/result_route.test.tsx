@@ -8,7 +8,7 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import { MemoryPreferencesBackend } from '../platform/preferences.ts';
 import { BuildContextProvider } from '../toolkit/build_context.tsx';
 import { AppColors } from '../ui/common/app_colors.ts';
-import { registerResultFakes, sampleResult } from '../ui/views/result/result_test_fakes.ts';
+import { registerResultFakes, sampleResult } from '../test/result_fakes.ts';
 import { AppNavigator } from './app.navigation.ts';
 import { locator } from './app.locator.ts';
 import { AppRouter, loadResultScreen, ResultViewArguments, RoutePath } from './app.router.tsx';

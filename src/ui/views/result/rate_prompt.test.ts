@@ -12,7 +12,7 @@ import { SharedPreferencesKey } from '../../../services/storage_service.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from '../main/main_view.form.ts';
 import { MainViewModel } from '../main/main_viewmodel.ts';
-import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
+import { registerResultFakes, sampleResult, type ResultFakes } from '../../../test/result_fakes.ts';
 import { ResultScreenState, _showAlert } from './result_view.tsx';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
 import { registerFake, type NetworkContract } from '../../../test/service_fakes.ts';

@@ -13,7 +13,7 @@ import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
 import { DialogHost } from '../../../toolkit/dialog_host.tsx';
 import { AppColors, themeCssVariables } from '../../common/app_colors.ts';
 import '../../common/theme.css';
-import { registerResultFakes } from './result_test_fakes.ts';
+import { registerResultFakes } from '../../../test/result_fakes.ts';
 import { ResultView } from './result_view.tsx';
 
 const params = new URLSearchParams(location.search);

@@ -14,7 +14,7 @@ import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { PageRoute, RouteStack, type RouteSettings } from '../../../toolkit/route_stack.tsx';
 import { AppColors } from '../../common/app_colors.ts';
-import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
+import { registerResultFakes, sampleResult, type ResultFakes } from '../../../test/result_fakes.ts';
 import { ResultView } from './result_view.tsx';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { failureDialogTitle } from '../../../mvvm/dialog_presenter.ts';
 import { RatePromptCountdown } from '../../../services/rate_prompt_countdown.ts';
-import { registerResultFakes, sampleResult, type ResultFakes } from './result_test_fakes.ts';
+import { registerResultFakes, sampleResult, type ResultFakes } from '../../../test/result_fakes.ts';
 import {
   copyHintDurationMillis,
   RateAlertDialogType,

@@ -3,7 +3,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
-import { registerShellFakes } from '../../../app/shell_test_fakes.ts';
+import { registerShellFakes } from '../../../test/shell_fakes.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { AuthFirebaseService } from '../../../services/auth_firebase_service.ts';
 import { RootViewModel } from './root_viewmodel.ts';

@@ -1,21 +1,21 @@
 // Fakes of the result screen's platform ports and services, registered in the process-wide
 // locator the way the app registers the real ones.
-import { locator } from '../../../app/app.locator.ts';
-import { Localization } from '../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
-import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
-import { Clipboard } from '../../../platform/clipboard.ts';
-import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
-import { InAppReview } from '../../../platform/in_app_review.ts';
-import { FakeInAppReview } from '../../../platform/in_app_review_fake.ts';
-import { MailComposer } from '../../../platform/mail_composer.ts';
-import { FakeMailComposer } from '../../../platform/mail_composer_fake.ts';
-import { MemoryPreferencesBackend, PreferencesStore } from '../../../platform/preferences.ts';
-import { SettableSharedText, SharedTextSource } from '../../../platform/shared_text.ts';
-import { AnalyticsService } from '../../../services/analytics_service.ts';
-import { ResultModel } from '../../../services/network_service.ts';
-import { StorageService } from '../../../services/storage_service.ts';
-import { registerFake, type AnalyticsContract } from '../../../test/service_fakes.ts';
+import { locator } from '../app/app.locator.ts';
+import { Localization } from '../helpers/localization.ts';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
+import { Clipboard } from '../platform/clipboard.ts';
+import { FakeClipboard } from '../platform/clipboard_fake.ts';
+import { InAppReview } from '../platform/in_app_review.ts';
+import { FakeInAppReview } from '../platform/in_app_review_fake.ts';
+import { MailComposer } from '../platform/mail_composer.ts';
+import { FakeMailComposer } from '../platform/mail_composer_fake.ts';
+import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
+import { SettableSharedText, SharedTextSource } from '../platform/shared_text.ts';
+import { AnalyticsService } from '../services/analytics_service.ts';
+import { ResultModel } from '../services/network_service.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { registerFake, type AnalyticsContract } from './service_fakes.ts';
 
 export { FakeClipboard, FakeInAppReview, FakeMailComposer };
 

@@ -1,5 +1,5 @@
 // Test doubles for the shell's services, shared by the shell's and the root screen's tests.
-import { AppNavigator } from './app.navigation.ts';
+import { AppNavigator } from '../app/app.navigation.ts';
 import type { UserCredential } from 'firebase/auth';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
@@ -12,8 +12,8 @@ import { AnalyticsService, type AnalyticsClient } from '../services/analytics_se
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { NetworkService } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
-import { locator } from './app.locator.ts';
-import { notSent } from '../test/service_fakes.ts';
+import { locator } from '../app/app.locator.ts';
+import { notSent } from './service_fakes.ts';
 
 /** A sign-in the test settles by hand. */
 export class FakeAuthService extends AuthFirebaseService {
