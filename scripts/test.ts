@@ -4,6 +4,18 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  chromium,
+  ensureSystemRequirements,
+  jdk,
+  redis,
+  type SystemRequirement,
+} from './lib/system_requirements.ts';
+
+const withBrowsers = !process.argv.includes('--no-e2e');
+// What no npm package brings: checked before anything starts, so a bare machine learns it at once.
+const needs: SystemRequirement[] = [redis, jdk, ...(withBrowsers ? [chromium] : [])];
+if (!ensureSystemRequirements(needs)) process.exit(1);
 
 const bin = (name: string) => join('node_modules', '.bin', name);
 const out = mkdtempSync(join(tmpdir(), 'tarnelo-test-'));
@@ -66,7 +78,7 @@ const steps: Step[] = [
   },
 ];
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'));
-if (hasE2e && !process.argv.includes('--no-e2e')) {
+if (hasE2e && withBrowsers) {
   process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = playwrightJson;
   steps.push({
     title: 'browser tests',
