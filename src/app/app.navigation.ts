@@ -22,7 +22,7 @@ export const absentKeyHash = 0x1b873593;
 /** The arguments of "/result-view". */
 export class ResultViewArguments {
   readonly resultModel: ResultModel;
-  /** Reserved for the result screen's identity; the app never sets it. */
+  /** The screen's identity key of the route's contract; the app pushes none. */
   readonly key: ResultViewKey | undefined;
 
   constructor(options: { resultModel: ResultModel; key?: ResultViewKey }) {
@@ -30,6 +30,8 @@ export class ResultViewArguments {
     this.key = options.key;
   }
 
+  // Equality, hash and text form belong to the route arguments' contract; the navigator's tests
+  // hold them to it.
   /** The same object, or the same `ResultModel` instance with an equal key. */
   equals(other: unknown): boolean {
     if (other === this) return true;

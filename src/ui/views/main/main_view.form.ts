@@ -38,7 +38,7 @@ export function _getFormFocusNode(key: MainViewFormKey): FocusNode {
 /** A field's validator: a message for a bad text, null for a good one. */
 export type MainViewFieldValidator = (text: string) => string | null;
 
-/** Fixed: no field of the compose screen is validated. */
+/** Each field's validator, as the form declares them: neither field of the compose screen has one. */
 export const _MainViewTextValidations: ReadonlyMap<MainViewFormKey, MainViewFieldValidator | null> =
   new Map<MainViewFormKey, MainViewFieldValidator | null>([
     [MainViewFormKey.emailInput, null],

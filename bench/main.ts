@@ -3,6 +3,6 @@
 // each against a floor measured in the same run; prints one table and writes bench/results.md.
 // `--quick` makes a short pass with few runs (printed only); `--only=cold,typing,generation,
 // memory,service,composer` picks suites.
-import { runBench } from '../bench/run.ts';
+import { runBench } from './run.ts';
 
 process.exitCode = await runBench(process.argv.slice(2));
