@@ -81,15 +81,25 @@ export function firstFrameOf(output: readonly Output[]): FirstFrame {
 }
 
 /**
- * A production build of the app with the local stack's settings. `outDir` undefined keeps the
- * output in memory.
+ * A production build of the app, by default with the local stack's settings; `settings` gives a
+ * deployment's instead, and then no other `VITE_` variable of this process reaches the build.
+ * `outDir` undefined keeps the output in memory.
  */
-export async function buildApp(outDir?: string): Promise<Output[]> {
-  const settings = loadEnv('development', appRoot, 'VITE_');
+export async function buildApp(
+  outDir?: string,
+  settings?: Readonly<Record<string, string>>,
+): Promise<Output[]> {
   const before = { ...process.env };
-  // The settings plugin and Vite both read VITE_ variables from the environment; an already
-  // set one (the bench's stack ports) wins over the file.
-  for (const [k, v] of Object.entries(settings)) process.env[k] ??= v;
+  if (settings) {
+    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_')) delete process.env[k];
+    Object.assign(process.env, settings);
+  } else {
+    // The settings plugin and Vite both read VITE_ variables from the environment; an already
+    // set one (the bench's stack ports) wins over the file.
+    for (const [k, v] of Object.entries(loadEnv('development', appRoot, 'VITE_'))) {
+      process.env[k] ??= v;
+    }
+  }
   // Vite keeps a NODE_ENV it finds (Vitest sets "test"), and React would then bundle its
   // development build.
   process.env.NODE_ENV = 'production';
@@ -106,8 +116,7 @@ export async function buildApp(outDir?: string): Promise<Output[]> {
     return outputs.flatMap((o) => o.output);
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in before)) delete process.env[k];
-    if (before.NODE_ENV === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = before.NODE_ENV;
+    Object.assign(process.env, before);
   }
 }
 
