@@ -407,8 +407,8 @@ test.describe('identity, analytics and storage faults', () => {
     await dialogButton(page, 'No').click();
     expect(await counters(page)).toEqual({ total: null, countdown: null });
 
-    // The arming, two writes per generation and the prompt's answer: each failed write is on
-    // record once, as handled, not as a crash.
+    // The arming, two writes per generation and the prompt's answer: nobody waits for a write,
+    // so each failure is on record once, through the uncaught-error hook.
     const failedWrites = () =>
       page.evaluate(() => (globalThis as { __failedWrites?: number }).__failedWrites);
     await expect.poll(failedWrites).toBe(8);
@@ -416,8 +416,8 @@ test.describe('identity, analytics and storage faults', () => {
     for (const report of await crashReports(page)) {
       expect(report).toMatchObject({
         message: expect.stringContaining('QuotaExceededError'),
-        fatal: false,
-        source: 'handled',
+        fatal: true,
+        source: 'uncaught',
       });
     }
   });

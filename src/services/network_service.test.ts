@@ -494,6 +494,32 @@ describe('NetworkService time limit and broken connections', () => {
     await closed;
   });
 
+  it.each([
+    ['before the answer', 'waiting'],
+    ['in the middle of the body', 'body'],
+  ] as const)('fails with the reason of an abort %s and drops the connection', async (_, when) => {
+    const aborting = new AbortController();
+    let closed: Promise<unknown> = Promise.resolve();
+    handler = (req, res) => {
+      // The client drops the connection while the server still writes: a reset, not a close.
+      closed = new Promise((resolve) => req.socket.on('close', resolve));
+      req.socket.on('error', () => undefined);
+      if (when === 'body') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"subject":', () => aborting.abort(new Error('superseded')));
+      } else aborting.abort(new Error('superseded'));
+    };
+    const error = await failure(client().reply('Hi', 'Yes', aborting.signal));
+    expect(error).toEqual(new Error('superseded'));
+    await closed;
+  });
+
+  it('sends nothing for a signal aborted before the call', async () => {
+    const error = await failure(client().email('Hi', AbortSignal.abort(new Error('superseded'))));
+    expect(error).toEqual(new Error('superseded'));
+    expect(received).toEqual([]);
+  });
+
   it('does not wait for the body of an answer other than 200', async () => {
     handler = (_req, res) => {
       res.writeHead(500, { 'content-length': '100' });

@@ -108,23 +108,31 @@ export class NetworkService {
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  email(input: string): Promise<ResultModel> {
-    return this._request(input);
+  /** `signal` aborts the request: it then fails with the signal's reason. */
+  email(input: string, signal?: AbortSignal): Promise<ResultModel> {
+    return this._request(input, undefined, signal);
   }
 
   /** An empty `reply` is still a reply: it goes to "/reply" as "". */
-  reply(input: string, reply: string): Promise<ResultModel> {
-    return this._request(input, reply);
+  reply(input: string, reply: string, signal?: AbortSignal): Promise<ResultModel> {
+    return this._request(input, reply, signal);
   }
 
-  private async _request(input: string, reply?: string): Promise<ResultModel> {
+  private async _request(
+    input: string,
+    reply: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<ResultModel> {
+    signal?.throwIfAborted();
     const url = this.#url(reply === undefined ? '/email' : '/reply');
     const decoder = loadBodyDecoder();
     // Settled here too, so a request that fails first leaves no rejection unhandled.
     decoder.catch(() => undefined);
     const token = await this.#idToken();
+    signal?.throwIfAborted();
     const body = JSON.stringify(reply === undefined ? { input } : { input, reply });
-    const { contentType, bytes } = await this.#post(url, token, body);
+    const { contentType, bytes } = await this.#post(url, token, body, signal);
+    signal?.throwIfAborted();
     const { decodeBody } = await decoder;
     const json: unknown = JSON.parse(decodeBody(bytes, contentType));
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -171,8 +179,11 @@ export class NetworkService {
     url: URL,
     token: string,
     body: string,
+    signal: AbortSignal | undefined,
   ): Promise<{ contentType: string | null; bytes: Uint8Array }> {
     const controller = new AbortController();
+    const onAbort = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -205,6 +216,7 @@ export class NetworkService {
       return await Promise.race([exchange(), timeout]);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
     }
   }
 }

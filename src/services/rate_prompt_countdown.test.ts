@@ -1,19 +1,41 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setNonFatalErrorHandler } from '../platform/crash_reporter.ts';
+import {
+  MemoryPreferencesBackend,
+  PreferencesStore,
+  PreferencesValueError,
+} from '../platform/preferences.ts';
 import { RatePromptCountdown } from './rate_prompt_countdown.ts';
 import { SharedPreferencesKey, StorageService } from './storage_service.ts';
 
 const key = SharedPreferencesKey.numberOfGenerationsForRateAlert;
 
+/** A device store whose first load fails, as a store that is briefly unavailable does. */
+class FirstLoadFailsBackend extends MemoryPreferencesBackend {
+  loads = 0;
+  override async loadAll() {
+    this.loads++;
+    if (this.loads === 1) throw new Error('the store could not be loaded');
+    return super.loadAll();
+  }
+}
+
 /** A countdown over the real StorageService on a device store holding `stored`, if anything. */
-function countdownOver(stored?: string) {
-  const backend = new MemoryPreferencesBackend(stored === undefined ? [] : [[key, stored]]);
+function countdownOver(stored?: string, backend = new MemoryPreferencesBackend()) {
+  if (stored !== undefined) backend.values.set(key, stored);
   const countdown = new RatePromptCountdown(new StorageService(new PreferencesStore(backend)));
   /** What the device holds once the un-awaited write has landed. */
   const persisted = () =>
     new Promise((resolve) => setTimeout(() => resolve(backend.values.get(key)), 0));
   return { countdown, persisted };
 }
+
+let handled: unknown[];
+beforeEach(() => {
+  handled = [];
+  setNonFatalErrorHandler((error) => handled.push(error));
+});
+afterEach(() => setNonFatalErrorHandler(() => {}));
 
 describe('RatePromptCountdown', () => {
   it.each([
@@ -23,10 +45,10 @@ describe('RatePromptCountdown', () => {
     ['1', 1],
     ['40', 40],
     ['-1', -1],
-  ])('arm with %j stored leaves %i', async (stored, expected) => {
+  ])('resetNumberOfGenerationsForRateAlerts with %j stored leaves %i', async (stored, expected) => {
     const { countdown, persisted } = countdownOver(stored);
-    await countdown.arm();
-    expect(await countdown.value()).toBe(expected);
+    await countdown.resetNumberOfGenerationsForRateAlerts();
+    expect(await countdown.numberOfGenerationsForRateAlert).toBe(expected);
     expect(await persisted()).toBe(expected === 0 ? stored : String(expected));
   });
 
@@ -39,17 +61,8 @@ describe('RatePromptCountdown', () => {
   ])('decrement from %s reads %i at once', async (stored, expected) => {
     const { countdown, persisted } = countdownOver(stored);
     await countdown.decrement();
-    expect(await countdown.value()).toBe(expected);
+    expect(await countdown.numberOfGenerationsForRateAlert).toBe(expected);
     expect(await persisted()).toBe(String(expected));
-  });
-
-  it.each([
-    [undefined, true],
-    ['0', true],
-    ['1', false],
-    ['-1', false],
-  ])('with %j stored, the prompt is due: %s', async (stored, due) => {
-    expect(await countdownOver(stored).countdown.isDue()).toBe(due);
   });
 
   it.each([
@@ -57,8 +70,48 @@ describe('RatePromptCountdown', () => {
     [false, 10],
   ])('an answer (liked: %s) re-arms it to %i', async (liked, expected) => {
     const { countdown, persisted } = countdownOver('0');
-    await countdown.answer(liked);
-    expect(await countdown.value()).toBe(expected);
+    countdown.answer(liked);
+    expect(await countdown.numberOfGenerationsForRateAlert).toBe(expected);
     expect(await persisted()).toBe(String(expected));
+  });
+
+  describe('a store whose first load fails', () => {
+    it.each([
+      ['reset', '-1'],
+      ['reset', '25'],
+      ['reset', '0'],
+      ['decrement', '-1'],
+      ['decrement', '25'],
+    ] as const)('%s fails, writes nothing and keeps %s', async (operation, stored) => {
+      const backend = new FirstLoadFailsBackend();
+      const { countdown, persisted } = countdownOver(stored, backend);
+      const run =
+        operation === 'reset'
+          ? countdown.resetNumberOfGenerationsForRateAlerts()
+          : countdown.decrement();
+      await expect(run).rejects.toThrow('the store could not be loaded');
+      expect(await persisted()).toBe(stored);
+      // The next call loads the store and finds the value as it was.
+      expect(await countdown.numberOfGenerationsForRateAlert).toBe(Number(stored));
+      expect(handled).toEqual([]);
+    });
+  });
+
+  describe('a stored value that is not an integer', () => {
+    it.each([
+      // Read as freshly armed: the launch arms it, a generation counts down from there.
+      ['reset', '3'],
+      ['decrement', '2'],
+    ] as const)(
+      '%s repairs it to %s and records the problem as handled',
+      async (operation, repaired) => {
+        const { countdown, persisted } = countdownOver('7.5');
+        await (operation === 'reset'
+          ? countdown.resetNumberOfGenerationsForRateAlerts()
+          : countdown.decrement());
+        expect(await persisted()).toBe(repaired);
+        expect(handled).toEqual([expect.any(PreferencesValueError)]);
+      },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { reportNonFatalError } from '../platform/crash_reporter.ts';
-import { saveInBackground, SharedPreferencesKey, type StorageService } from './storage_service.ts';
+import { PreferencesValueError } from '../platform/preferences.ts';
+import { SharedPreferencesKey, type StorageService } from './storage_service.ts';
 
 /** The countdown a compose screen gives a store that reads 0 (nothing stored, or a due prompt). */
 export const generationsUntilFirstPrompt = 3;
@@ -9,8 +10,8 @@ export const generationsUntilNextPromptAfterNo = 10;
 
 /**
  * Successful generations until the rate prompt, kept in the device store: 0 means due, and a
- * negative value never prompts. Every read and write of the countdown goes through here; no
- * write is awaited, and a failed one is recorded as handled.
+ * negative value never prompts. Every read and write of the countdown goes through here. No
+ * write is awaited: a failed one reaches the uncaught-error hook, like all work nobody waits for.
  */
 export class RatePromptCountdown {
   readonly #storage: StorageService;
@@ -19,54 +20,50 @@ export class RatePromptCountdown {
     this.#storage = storage;
   }
 
-  value(): Promise<number> {
+  get numberOfGenerationsForRateAlert(): Promise<number> {
     return this.#storage.intValue(SharedPreferencesKey.numberOfGenerationsForRateAlert);
   }
 
+  /** Changes what later reads see at once; the write itself is not awaited. */
+  setNumberOfGenerationsForRateAlert(count: number): void {
+    void this.#storage.saveIntValue(count, SharedPreferencesKey.numberOfGenerationsForRateAlert);
+  }
+
   /**
-   * On the compose screen's start: a countdown at 0 starts again from 3. An unreadable one
-   * counts as nothing stored and is re-armed, which repairs it; the problem is recorded.
+   * On the compose screen's start: a countdown at 0 starts again from 3. A stored value that
+   * cannot be parsed is repaired the same way (and put on record); a store that cannot be loaded
+   * fails the call and nothing is written, so the stored value survives for the next launch.
    */
-  async arm(): Promise<void> {
-    let count: number;
-    try {
-      count = await this.value();
-    } catch (error) {
-      reportNonFatalError(error);
-      count = 0;
-    }
-    if (count === 0) this.#write(generationsUntilFirstPrompt);
+  async resetNumberOfGenerationsForRateAlerts(): Promise<void> {
+    const count = await this.#readRepairing(0);
+    if (count === 0) this.setNumberOfGenerationsForRateAlert(generationsUntilFirstPrompt);
   }
 
   /**
    * After a successful generation. Resolves once later reads see the new value. No lower bound:
-   * a countdown that passed 0 unprompted goes negative and stays off. An unreadable countdown
-   * counts from 0, which the write repairs; the read's error is handed back for the caller to
-   * record once with its own.
+   * a countdown that passed 0 unprompted goes negative and stays off. A value that cannot be
+   * parsed counts as freshly armed; a failed load writes nothing and rejects.
    */
-  async decrement(): Promise<{ error: unknown } | undefined> {
-    let problem: { error: unknown } | undefined;
-    const count = await this.value().catch((error: unknown) => {
-      problem = { error };
-      return 0;
-    });
-    this.#write(count - 1);
-    return problem;
-  }
-
-  /** True exactly when the countdown reads 0. */
-  async isDue(): Promise<boolean> {
-    return (await this.value()) === 0;
+  async decrement(): Promise<void> {
+    const count = await this.#readRepairing(generationsUntilFirstPrompt);
+    this.setNumberOfGenerationsForRateAlert(count - 1);
   }
 
   /** Re-arms after the prompt: 40 after "yes", 10 after "no" or a prompt closed unanswered. */
   answer(liked: boolean): void {
-    this.#write(liked ? generationsUntilNextPromptAfterYes : generationsUntilNextPromptAfterNo);
+    this.setNumberOfGenerationsForRateAlert(
+      liked ? generationsUntilNextPromptAfterYes : generationsUntilNextPromptAfterNo,
+    );
   }
 
-  #write(count: number): void {
-    saveInBackground(
-      this.#storage.saveIntValue(count, SharedPreferencesKey.numberOfGenerationsForRateAlert),
-    );
+  /** Only a value that was read and is not an integer gets `repaired`; other failures pass. */
+  async #readRepairing(repaired: number): Promise<number> {
+    try {
+      return await this.numberOfGenerationsForRateAlert;
+    } catch (error) {
+      if (!(error instanceof PreferencesValueError)) throw error;
+      reportNonFatalError(error);
+      return repaired;
+    }
   }
 }

@@ -1,5 +1,4 @@
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { reportNonFatalError } from '../platform/crash_reporter.ts';
 
 /** The stored counters; a member's name is its key on the device. */
 export const SharedPreferencesKey = {
@@ -28,12 +27,4 @@ export class StorageService {
     const preferences = await this.#store.instance();
     return preferences.getInt(key) ?? 0;
   }
-}
-
-/**
- * For a write nobody waits for: a value that could not be persisted stays loaded for the run, so
- * the failure is put on record as handled rather than reaching the uncaught-error hook as a crash.
- */
-export function saveInBackground(write: Promise<void>): void {
-  write.catch(reportNonFatalError);
 }

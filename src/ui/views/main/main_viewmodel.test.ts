@@ -19,6 +19,11 @@ import {
 } from '../../../services/network_service.ts';
 import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
 import { setNonFatalErrorHandler } from '../../../platform/crash_reporter.ts';
+import {
+  MemoryPreferencesBackend,
+  PreferencesStore,
+  PreferencesValueError,
+} from '../../../platform/preferences.ts';
 import { TextController } from '../../../toolkit/text_controller.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from './main_view.form.ts';
@@ -59,6 +64,8 @@ class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'incremen
 class FakeStorage implements StorageContract {
   readonly values = new Map<string, number>();
   failReadOf: string | undefined;
+  /** How a read of `failReadOf` fails: by default as a store that cannot be loaded. */
+  readError: (key: string) => Error = (key) => new Error(`cannot read ${key}`);
   failWrites = false;
   /** Reads that are held until the test releases them. */
   holdReads = false;
@@ -69,7 +76,7 @@ class FakeStorage implements StorageContract {
   async intValue(key: string): Promise<number> {
     if (this.viewModel) this.busyAtRead.push(this.viewModel.busy);
     if (this.holdReads) await new Promise<void>((resolve) => this.#heldReads.push(resolve));
-    if (key === this.failReadOf) throw new Error(`cannot read ${key}`);
+    if (key === this.failReadOf) throw this.readError(key);
     return this.values.get(key) ?? 0;
   }
 
@@ -89,25 +96,67 @@ class FakeStorage implements StorageContract {
 
 class FakeNetwork implements NetworkContract {
   readonly calls: (['email', string] | ['reply', string, string])[] = [];
-  readonly answers: (() => Promise<ResultModel>)[] = [];
+  /** Each answer gets the request's abort signal. */
+  readonly answers: ((signal: AbortSignal | undefined) => Promise<ResultModel>)[] = [];
   readonly busyDuringCall: boolean[] = [];
   viewModel: MainViewModel | undefined;
 
-  email(input: string): Promise<ResultModel> {
+  email(input: string, signal?: AbortSignal): Promise<ResultModel> {
     this.calls.push(['email', input]);
-    return this.#answer();
+    return this.#answer(signal);
   }
 
-  reply(input: string, reply: string): Promise<ResultModel> {
+  reply(input: string, reply: string, signal?: AbortSignal): Promise<ResultModel> {
     this.calls.push(['reply', input, reply]);
-    return this.#answer();
+    return this.#answer(signal);
   }
 
-  #answer(): Promise<ResultModel> {
+  #answer(signal: AbortSignal | undefined): Promise<ResultModel> {
     if (this.viewModel) this.busyDuringCall.push(this.viewModel.busy);
     const next = this.answers.shift();
     if (!next) throw new Error('no answer scripted for this request');
-    return next();
+    return next(signal);
+  }
+}
+
+/** An answer that comes only when the test settles it, and fails as fetch does on abort. */
+function heldAnswer() {
+  let settle!: { resolve: (model: ResultModel) => void; reject: (error: unknown) => void };
+  const answer = (signal: AbortSignal | undefined) =>
+    new Promise<ResultModel>((resolve, reject) => {
+      settle = { resolve, reject };
+      signal?.addEventListener('abort', () => reject(signal.reason as unknown));
+    });
+  return { answer, settle: () => settle };
+}
+
+/**
+ * Collects the rejections nobody handled while `run` goes on, as the process-wide hook would
+ * see them (and record them as fatal), instead of letting the test runner fail on them.
+ */
+async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
+  const saved = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const reasons: unknown[] = [];
+  const listener = (reason: unknown) => void reasons.push(reason);
+  process.on('unhandledRejection', listener);
+  try {
+    await run();
+    await new Promise((r) => setImmediate(r));
+  } finally {
+    process.off('unhandledRejection', listener);
+    for (const l of saved) process.on('unhandledRejection', l);
+  }
+  return reasons;
+}
+
+/** A device store whose first load fails, as a store that is briefly unavailable does. */
+class FirstLoadFailsBackend extends MemoryPreferencesBackend {
+  loads = 0;
+  override async loadAll() {
+    this.loads++;
+    if (this.loads === 1) throw new Error('the store could not be loaded');
+    return super.loadAll();
   }
 }
 
@@ -253,12 +302,25 @@ describe('start', () => {
     expect(storage.values.get(total)).toBeUndefined();
   });
 
-  it('re-arms a countdown it cannot read, recording the problem as handled', async () => {
+  it('re-arms a stored countdown that cannot be parsed, recording the problem as handled', async () => {
     storage.failReadOf = countdown;
+    storage.readError = (key) => new PreferencesValueError(`"${key}" holds "7.5"`);
     viewModel().start();
     await settled();
     expect(storage.values.get(countdown)).toBe(3);
-    expect(nonFatal).toEqual([new Error(`cannot read ${countdown}`)]);
+    expect(nonFatal).toEqual([new PreferencesValueError(`"${countdown}" holds "7.5"`)]);
+    expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+  });
+
+  it('writes nothing when the countdown cannot be read; the failure reaches the uncaught hook', async () => {
+    storage.failReadOf = countdown;
+    const escaped = await unhandledRejections(async () => {
+      viewModel().start();
+      await settled();
+    });
+    expect(storage.values.has(countdown)).toBe(false);
+    expect(escaped).toEqual([new Error(`cannot read ${countdown}`)]);
+    expect(nonFatal).toEqual([]);
     expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
   });
 
@@ -427,15 +489,23 @@ describe('didTapGenerateButton', () => {
   });
 
   describe('with counters that cannot be kept', () => {
-    it.each<[string, string, number, number]>([
-      ['the total', total, 1, 1],
-      ['the countdown', countdown, 5, -1],
+    const unparsable = (key: string) => new PreferencesValueError(`"${key}" holds "7.5"`);
+    const unloadable = (key: string) => new Error(`cannot read ${key}`);
+    it.each<[string, string, (key: string) => Error, number | undefined, number | undefined]>([
+      // A value read and found broken is repaired: the total counts from nothing stored, the
+      // countdown from a freshly armed one (never to −1, which would end the prompt for good).
+      ['the total cannot be parsed', total, unparsable, 1, 1],
+      ['the countdown cannot be parsed', countdown, unparsable, 5, 2],
+      // A read that failed has nothing to repair: a write would only overwrite the stored value.
+      ['the total cannot be read', total, unloadable, undefined, 1],
+      ['the countdown cannot be read', countdown, unloadable, 5, undefined],
     ])(
-      'opens the result when %s cannot be read, records it once, and repairs it',
-      async (_name, broken, newTotal, newCountdown) => {
+      'opens the result when %s, records it once as handled',
+      async (_name, broken, readError, newTotal, newCountdown) => {
         storage.values.set(total, 4).set(countdown, 2);
         storage.values.delete(broken);
         storage.failReadOf = broken;
+        storage.readError = readError;
         const answer = result();
         network.answers.push(async () => answer);
         await viewModel({ email: 'x' }).didTapGenerateButton();
@@ -448,31 +518,66 @@ describe('didTapGenerateButton', () => {
         ]);
         expect(timeline.at(-1)).toMatchObject({ route: '/result-view' });
         expect(presenter.openDialogs).toEqual([]);
-        expect(nonFatal).toEqual([new Error(`cannot read ${broken}`)]);
-        // Read as nothing stored, the broken value is overwritten with a good one.
+        expect(nonFatal).toEqual([readError(broken)]);
         expect(storage.values.get(total)).toBe(newTotal);
         expect(storage.values.get(countdown)).toBe(newCountdown);
       },
     );
 
-    it('records each failed counter write as handled, and none escapes as a crash', async () => {
+    it('leaves each failed counter write to the uncaught hook, as all work nobody waits for', async () => {
       storage.failWrites = true;
       network.answers.push(async () => result());
-      const escaped: unknown[] = [];
-      const onUnhandled = (reason: unknown) => void escaped.push(reason);
-      process.on('unhandledRejection', onUnhandled);
-      try {
+      const escaped = await unhandledRejections(async () => {
         await viewModel({ email: 'x' }).didTapGenerateButton();
         await pushed();
-        await new Promise((r) => setImmediate(r));
-      } finally {
-        process.off('unhandledRejection', onUnhandled);
-      }
-      expect(nonFatal.map((e) => (e as DOMException).name)).toEqual([
+      });
+      expect(escaped.map((e) => (e as DOMException).name)).toEqual([
         'QuotaExceededError',
         'QuotaExceededError',
       ]);
-      expect(escaped).toEqual([]);
+      expect(nonFatal).toEqual([]);
+    });
+  });
+
+  describe('over a store whose first load fails', () => {
+    /** The real StorageService on a device holding `stored`; its first load fails. */
+    function deviceStore(stored: Record<string, string>) {
+      const backend = new FirstLoadFailsBackend(Object.entries(stored));
+      registerFake(StorageService, new StorageService(new PreferencesStore(backend)));
+      return backend;
+    }
+
+    it.each([['-1'], ['25']])(
+      'a launch whose arming fails keeps the countdown %s and the total 57',
+      async (stored) => {
+        const backend = deviceStore({ [countdown]: stored, [total]: '57' });
+        const escaped = await unhandledRejections(async () => {
+          viewModel().start();
+          await settled();
+        });
+        expect(escaped).toEqual([new Error('the store could not be loaded')]);
+        expect(Object.fromEntries(backend.values)).toEqual({ [countdown]: stored, [total]: '57' });
+
+        network.answers.push(async () => result());
+        await viewModel({ email: 'x' }).didTapGenerateButton();
+        await pushed();
+        await settled();
+        expect(Object.fromEntries(backend.values)).toEqual({
+          [countdown]: String(Number(stored) - 1),
+          [total]: '58',
+        });
+      },
+    );
+
+    it('a generation whose first read fails opens the result and keeps the total 57', async () => {
+      const backend = deviceStore({ [countdown]: '25', [total]: '57' });
+      network.answers.push(async () => result());
+      await viewModel({ email: 'x' }).didTapGenerateButton();
+      await pushed();
+      await settled();
+      // The total's read failed and nothing was written to it; the countdown's read loaded it.
+      expect(Object.fromEntries(backend.values)).toEqual({ [countdown]: '24', [total]: '57' });
+      expect(nonFatal).toEqual([new Error('the store could not be loaded')]);
     });
   });
 
@@ -607,6 +712,25 @@ describe('didTapGenerateButton', () => {
       await done;
       expect(network.calls).toHaveLength(1);
       expect(presenter.openDialogs).toEqual([]);
+    });
+
+    it('sends nothing on "TRY AGAIN" when the fields no longer allow Generate', async () => {
+      network.answers.push(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      const vm = viewModel({ email: 'received', reply: 'answer' }, Category.reply);
+      const dialog = nextDialog();
+      const done = vm.didTapGenerateButton();
+      const request = await dialog;
+      vm.formValues = { emailInput: 'received', replyInput: '' };
+      request.settle(true);
+      await done;
+      await settled();
+      expect(network.calls).toEqual([['reply', 'received', 'answer']]);
+      expect(events().map((e) => e.name)).toEqual([
+        'start generation',
+        'generation completed with failure',
+      ]);
     });
 
     it('retries with the texts as they are when "TRY AGAIN" is pressed, without waiting', async () => {
@@ -749,7 +873,7 @@ describe('a text shared from another app', () => {
   it.each([
     ['a short mail', 'Dear Sam,\nlunch on Friday?'],
     ['1 MB, taken whole as Paste takes it', 'x'.repeat(1 << 20)],
-    ['blanks only', '   '],
+    ['a padded mail, kept as shared', '  Dear Sam  '],
   ])(
     '%s: replaces the typed first field, switches to Reply, keeps the reply draft',
     (_name, text) => {
@@ -786,18 +910,84 @@ describe('a text shared from another app', () => {
     expect(vm.formValues).toEqual({ emailInput: 'new mail', replyInput: 'draft' });
   });
 
-  it('an empty share changes nothing, as an empty clipboard does not', () => {
+  it.each([
+    ['an empty share', ''],
+    ['a share of blanks only', ' \n\t '],
+  ])('%s changes nothing: the typed text stays', (_name, text) => {
     const routes = stack('/result-view');
     const { vm, controller } = started({ email: 'typed', reply: '' });
     const notified = vi.fn();
     vm.subscribe(notified);
-    sharedText.share('');
+    sharedText.share(text);
     expect([vm.category, controller.text, routes]).toEqual([
       Category.email,
       'typed',
       ['/main-view', '/result-view'],
     ]);
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  describe('while a generation runs', () => {
+    it.each([
+      [
+        'would succeed',
+        (s: ReturnType<ReturnType<typeof heldAnswer>['settle']>) => s.resolve(result()),
+      ],
+      [
+        'would fail',
+        (s: ReturnType<ReturnType<typeof heldAnswer>['settle']>) =>
+          s.reject(new TypeError('Failed to fetch')),
+      ],
+    ])(
+      'aborts the stale request, which %s: no result screen, no dialog, no count',
+      async (_name, finish) => {
+        stack();
+        const held = heldAnswer();
+        network.answers.push(held.answer);
+        storage.values.set(total, 4).set(countdown, 2);
+        const { vm } = started({ email: 'old mail', reply: '' });
+        const done = vm.didTapGenerateButton();
+        await vi.waitFor(() => expect(vm.busy).toBe(true));
+        sharedText.share('new mail');
+        // Too late: the request has already failed with the abort.
+        finish(held.settle());
+        await done;
+        await settled();
+        expect(vm.busy).toBe(false);
+        expect([vm.category, vm.formValues]).toEqual([
+          Category.reply,
+          { emailInput: 'new mail', replyInput: '' },
+        ]);
+        expect(presenter.openDialogs).toEqual([]);
+        expect(timeline.map((e) => (e.kind === 'event' ? e.name : e.kind))).toEqual([
+          'main screen viewed',
+          'start generation',
+        ]);
+        expect(storage.values).toEqual(
+          new Map([
+            [total, 4],
+            [countdown, 2],
+          ]),
+        );
+      },
+    );
+
+    it('drops a result that arrived just before the share, while it was being counted', async () => {
+      stack();
+      network.answers.push(async () => result());
+      const { vm } = started({ email: 'old mail', reply: '' });
+      await settled();
+      storage.holdReads = true;
+      const done = vm.didTapGenerateButton();
+      await vi.waitFor(() => expect(storage.busyAtRead.length).toBeGreaterThan(0));
+      sharedText.share('new mail');
+      storage.holdReads = false;
+      storage.releaseReads();
+      await done;
+      await settled();
+      expect(timeline.some((e) => e.kind === 'push')).toBe(false);
+      expect(events().map((e) => e.name)).toEqual(['main screen viewed', 'start generation']);
+    });
   });
 
   it('stops listening when the screen is disposed', () => {

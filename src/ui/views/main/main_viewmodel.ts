@@ -19,12 +19,9 @@ import {
   type ResultModel,
 } from '../../../services/network_service.ts';
 import { RatePromptCountdown } from '../../../services/rate_prompt_countdown.ts';
-import {
-  saveInBackground,
-  SharedPreferencesKey,
-  StorageService,
-} from '../../../services/storage_service.ts';
+import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
 import { reportNonFatalError } from '../../../platform/crash_reporter.ts';
+import { PreferencesValueError } from '../../../platform/preferences.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { retryDialogOptions } from '../../common/retry_dialog.ts';
 import { _MainViewTextEditingControllers, MainViewFormKey } from './main_view.form.ts';
@@ -40,6 +37,8 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   readonly #countdown = new RatePromptCountdown(this.#storageService);
   #category: Category = Category.email;
   #stopSharedText: (() => void) | undefined;
+  /** The generation under way; a share aborts it, and its outcome is dropped. */
+  #generation: AbortController | undefined;
 
   get category(): Category {
     return this.#category;
@@ -64,7 +63,7 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
 
   /** Runs once, after the screen's first frame. */
   start(): void {
-    void this.#countdown.arm();
+    void this.#countdown.resetNumberOfGenerationsForRateAlerts();
     this.#analyticsService.log(AnalyticsEvent.mainScreenViewed);
     // Only now: a text that started the app arrives after the launch went its usual way.
     this.#stopSharedText = locator
@@ -96,39 +95,66 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
     }
     this.#analyticsService.log(AnalyticsEvent.startGeneration, properties);
 
+    const generation = new AbortController();
+    this.#generation = generation;
+    const { signal } = generation;
     let result: ResultModel;
     try {
       const category = this.#category;
       result = await this.runWhileBusy(() =>
         category === Category.reply
-          ? this.#networkService.reply(input, reply)
-          : this.#networkService.email(input),
+          ? this.#networkService.reply(input, reply, signal)
+          : this.#networkService.email(input, signal),
       );
     } catch (error) {
+      if (signal.aborted) return;
       await this.#handleGenerationFailure(error);
       return;
     }
+    if (signal.aborted) return;
     await this.#countGeneration();
+    // A share during the count: the result belongs to texts the fields no longer hold.
+    if (signal.aborted) return;
     this.#analyticsService.log(AnalyticsEvent.generationCompletedWithSuccess);
     this.#analyticsService.increment();
     void this.#navigator.navigateToResultView(result);
   }
 
+  get #numberOfTotalGenerations(): Promise<number> {
+    return this.#storageService.intValue(SharedPreferencesKey.numberOfTotalGenerations);
+  }
+
+  #setNumberOfTotalGenerations(total: number): void {
+    void this.#storageService.saveIntValue(total, SharedPreferencesKey.numberOfTotalGenerations);
+  }
+
   /**
-   * The counters never cost the user a result: a value that cannot be read counts as nothing
-   * stored, so the write that follows repairs it, and the problem is recorded once, as handled.
+   * The counters never cost the user a result. A stored total that cannot be parsed counts as
+   * nothing stored, so the write that follows repairs it. A store that cannot be loaded gets no
+   * write at all: the write would load it again and overwrite the good values it holds. Each
+   * problem is recorded once, as handled.
    */
   async #countGeneration(): Promise<void> {
-    const key = SharedPreferencesKey.numberOfTotalGenerations;
-    let problem: { error: unknown } | undefined;
-    const total = await this.#storageService.intValue(key).catch((error: unknown) => {
-      problem = { error };
-      return 0;
-    });
-    saveInBackground(this.#storageService.saveIntValue(total + 1, key));
-    const countdownProblem = await this.#countdown.decrement();
-    problem ??= countdownProblem;
-    if (problem) reportNonFatalError(problem.error);
+    let loadProblem: { error: unknown } | undefined;
+    try {
+      let total: number;
+      try {
+        total = await this.#numberOfTotalGenerations;
+      } catch (error) {
+        if (!(error instanceof PreferencesValueError)) throw error;
+        reportNonFatalError(error);
+        total = 0;
+      }
+      this.#setNumberOfTotalGenerations(total + 1);
+    } catch (error) {
+      loadProblem = { error };
+    }
+    try {
+      await this.#countdown.decrement();
+    } catch (error) {
+      loadProblem ??= { error };
+    }
+    if (loadProblem) reportNonFatalError(loadProblem.error);
   }
 
   async didTapPasteButton(): Promise<void> {
@@ -144,11 +170,13 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
 
   /**
    * Text from another app's share sheet or text selection: a received e-mail to reply to. It
-   * takes the first field as Paste would (an empty text changes nothing), on the compose screen
-   * in the Reply category; the reply draft stays. Open dialogs are closed as a cancel.
+   * takes the first field as Paste would, on the compose screen in the Reply category; the reply
+   * draft stays. A blank text changes nothing. Open dialogs are closed as a cancel, and a
+   * generation under way is aborted: its result or failure belongs to texts that are gone.
    */
   didReceiveSharedText(text: string): void {
-    if (text === '') return;
+    if (text.trim() === '') return;
+    this.#generation?.abort();
     while (this.#dialogPresenter.dismissTop()) {
       // each dismissal settles that dialog's caller as if the user had pressed back
     }
@@ -201,6 +229,7 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
       description: this.localization.errorDialogTitle,
       ...retryDialogOptions(this.localization),
     });
-    if (answer?.confirmed) void this.didTapGenerateButton();
+    // The fields may have changed under the dialog: a retry obeys the same rule as Generate.
+    if (answer?.confirmed && this.isGenerateButtonEnabled()) void this.didTapGenerateButton();
   }
 }

@@ -359,6 +359,6 @@ describe('the prompt', () => {
     await expect(prompted).resolves.toBe(false);
     expect(fakes.presenter.openDialogs).toEqual([]);
     expect(fakes.analytics.events).toEqual([]);
-    expect(await new RatePromptCountdown(fakes.storage).value()).toBe(0);
+    expect(await new RatePromptCountdown(fakes.storage).numberOfGenerationsForRateAlert).toBe(0);
   });
 });

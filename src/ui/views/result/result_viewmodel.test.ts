@@ -229,7 +229,9 @@ describe('rate answer', () => {
     vm.didTapRateAlertButton(answer);
     // Recorded synchronously; the write and the review request are not awaited.
     expect(fakes.analytics.events).toEqual([['feedback like completed', { result }]]);
-    await expect(new RatePromptCountdown(fakes.storage).value()).resolves.toBe(countdown);
+    await expect(
+      new RatePromptCountdown(fakes.storage).numberOfGenerationsForRateAlert,
+    ).resolves.toBe(countdown);
     await vi.waitFor(() =>
       expect(fakes.backend.values.get('numberOfGenerationsForRateAlert')).toBe(String(countdown)),
     );

@@ -104,6 +104,11 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
     }
   }
 
+  /** True exactly when the countdown reads 0. */
+  get showRateAlert(): Promise<boolean> {
+    return this.#countdown.numberOfGenerationsForRateAlert.then((count) => count === 0);
+  }
+
   /**
    * Opens the rate prompt when the countdown is due and records the answer. `isShown` is asked
    * once the countdown is read: a screen removed meanwhile opens nothing.
@@ -112,7 +117,7 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
     dialog: Omit<DialogRequest<RateAlertDialogType>, 'id' | 'settle'>,
     isShown: () => boolean,
   ): Promise<void> {
-    const isDue = await this.#countdown.isDue();
+    const isDue = await this.showRateAlert;
     if (!isShown() || !isDue) return;
     const answer = await this.#dialogPresenter.present(dialog);
     this.didTapRateAlertButton(answer);
@@ -120,8 +125,7 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
 
   /**
    * Records the answer to the rate prompt; no answer means it was closed without one. Nothing
-   * here is awaited: a failed write is recorded as handled, a failed review request reaches the
-   * process-wide error hook.
+   * here is awaited: a failed write or review request reaches the process-wide error hook.
    */
   didTapRateAlertButton(answer?: RateAlertDialogType): void {
     const result = answer ?? RateAlertDialogType.cancel;

@@ -13,13 +13,13 @@ export class RootViewModel extends ViewModelBase {
 
   /** The compose screen is asked for at once; the sign-in finishes in the background. */
   async start(): Promise<void> {
-    void this.#setUp();
+    void this.#setup();
     this.#analyticsService.log(AnalyticsEvent.onboardingStarted);
     this.#analyticsService.log(AnalyticsEvent.onboardingFinished);
     void this.#navigator.replaceWithMainView();
   }
 
-  async #setUp(): Promise<void> {
+  async #setup(): Promise<void> {
     try {
       const credential = await this.#authService.signInAnonymously();
       const uid = credential.user?.uid;
