@@ -8,15 +8,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type onRequestAsyncHookHandler,
+  type preParsingAsyncHookHandler,
 } from 'fastify';
 import { GeneratorError, type GenerationResult, type Generator } from './generator.ts';
 import { IdTokenVerifier, IdentityError } from './id_token_verifier.ts';
 import { OfflineComposer } from './offline/offline_composer.ts';
 import { OpenAiGenerator } from './openai_generator.ts';
 import { LimitsUnavailable, MemoryLimits, RedisLimits, type Limits } from './limits.ts';
-import { assertEmulatorAllowed, SettingsError, type Settings } from './settings.ts';
+import { assertEmulatorAllowed, emulatorHostOf, SettingsError, type Settings } from './settings.ts';
 
 export const bodyLimitBytes = 64 * 1024;
+// Logged for a caller that went away unanswered (nginx's "client closed request").
+const cancelledStatus = 499;
 // What a shed call is told to wait: long enough for a burst to pass.
 const shedRetryAfterSeconds = 5;
 // /readyz probes at most this often; callers in between get the last answer.
@@ -53,6 +56,32 @@ const reasons: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
 };
+
+const contentSecurityPolicy = { defaultSrc: ["'none'"], frameAncestors: ["'none'"] };
+
+/** What helmet adds that matters for an API, for the answers written before Fastify routes. */
+const rawSecurityHeaders: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none';frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Cache-Control': 'no-store',
+};
+
+function rawAnswer(
+  status: number,
+  message: string,
+): { head: Record<string, string>; body: string } {
+  const body = JSON.stringify({ error: message });
+  return {
+    head: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      ...rawSecurityHeaders,
+      Connection: 'close',
+    },
+    body,
+  };
+}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -102,6 +131,19 @@ function replyRequest(body: unknown): { input: string; reply: string } {
   return { input: stringMember(object, 'input'), reply: stringMember(object, 'reply') };
 }
 
+/** Bodies are taken as sent: a compressed one would be misread, or inflate past the size limit. */
+const uncompressed: preParsingAsyncHookHandler = async (request) => {
+  const encoding = request.headers['content-encoding'];
+  if (encoding === undefined) return;
+  const codings = encoding
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== '');
+  if (codings.some((c) => c !== 'identity')) {
+    throw new HttpError(415, 'the body must not be compressed (Content-Encoding: identity)');
+  }
+};
+
 const userHash = (uid: string) => createHash('sha256').update(uid).digest('hex').slice(0, 12);
 
 function bearerToken(request: FastifyRequest): string {
@@ -140,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
   // firebase-admin reads the emulator host from the environment, not from us: both must agree.
-  const envEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined;
+  const envEmulatorHost = emulatorHostOf(process.env);
   if (envEmulatorHost !== settings.firebaseAuthEmulatorHost) {
     throw new SettingsError(
       'FIREBASE_AUTH_EMULATOR_HOST differs between the settings and the process environment',
@@ -174,12 +216,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const failures = new WeakMap<FastifyRequest, string>();
   const causes = new WeakMap<FastifyRequest, string>();
   const connectedAt = new WeakMap<Socket, number>();
+  // Sockets whose request Node's parser refused (a body that timed out): that line is the one.
+  const answeredRaw = new WeakSet<Socket>();
 
-  const logRejected = (status: number, error: string, socket: Socket) =>
+  const logRejected = (status: number, error: string, socket: Socket, method = '-') =>
     log(
       JSON.stringify({
         time: new Date().toISOString(),
-        method: '-',
+        method,
         path: '-',
         status,
         ms: Math.round(performance.now() - (connectedAt.get(socket) ?? performance.now())),
@@ -198,6 +242,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout:
       settings.requestTimeoutMs + settings.verifyTimeoutMs + settings.generatorTimeoutMs + 5_000,
     http: {
+      // Node would answer a missing Host with a bare 400 and tell no one; the hooks answer it.
+      requireHostHeader: false,
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
       // Node looks for overdue requests this often (30 s unless told).
@@ -211,19 +257,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return;
       }
       const status = parserStatus[code] ?? 400;
-      const body = JSON.stringify({
-        error: status === 408 ? 'the request took too long' : 'bad request',
-      });
+      const { head, body } = rawAnswer(
+        status,
+        status === 408 ? 'the request took too long' : 'bad request',
+      );
       logRejected(status, code, socket);
+      answeredRaw.add(socket);
       socket.end(
         `HTTP/1.1 ${status} ${reasons[status]}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\n' +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          'X-Content-Type-Options: nosniff\r\n' +
-          'Cache-Control: no-store\r\n' +
-          'Connection: close\r\n\r\n' +
-          body,
+          Object.entries(head)
+            .map(([name, value]) => `${name}: ${value}\r\n`)
+            .join('') +
+          `\r\n${body}`,
       );
+    },
+    // A path that cannot be decoded: answered like the parser's refusals, without echoing it.
+    frameworkErrors: (error, request, reply) => {
+      const { head, body } = rawAnswer(400, 'bad request');
+      logRejected(400, error.code, request.raw.socket, request.method);
+      reply.raw.writeHead(400, head).end(body);
     },
   });
   app.server.maxConnections = settings.maxConnections;
@@ -274,10 +326,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // An API's headers: nothing to sniff, frame or run, and no scripts from anywhere.
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   });
   if (settings.maxEventLoopDelayMs > 0) {
     await app.register(underPressure, {
@@ -285,7 +334,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       retryAfter: shedRetryAfterSeconds,
       // Liveness and readiness answer under load too; only the work is shed.
       pressureHandler: async (request, reply) => {
-        if (request.url.startsWith('/healthz') || request.url.startsWith('/readyz')) return;
+        const route = request.routeOptions.url;
+        if (route === '/healthz' || route === '/readyz') return;
         reply.header('retry-after', String(shedRetryAfterSeconds));
         failures.set(request, 'overloaded');
         throw new HttpError(503, 'the service is busy; try again later');
@@ -294,6 +344,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      failures.set(request, 'no-host');
+      reply.header('connection', 'close');
+      throw new HttpError(400, 'bad request');
+    }
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin)) {
@@ -301,23 +356,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  const logged = new WeakSet<FastifyRequest>();
+  const logRequest = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    failure?: string,
+  ) => {
+    if (logged.has(request)) return;
+    logged.add(request);
     const entry: Record<string, string | number> = {
       time: new Date().toISOString(),
       method: request.method,
       // The query is dropped: nothing of a request's content belongs in the log.
       path: request.url.split('?')[0]!.slice(0, 200),
-      status: reply.statusCode,
+      status,
       ms: Math.round(reply.elapsedTime),
     };
     const uid = users.get(request);
     if (uid !== undefined) entry.user = userHash(uid);
-    const failure = failures.get(request);
+    failure ??= failures.get(request);
     if (failure !== undefined) entry.error = failure;
     const cause = causes.get(request);
     if (cause !== undefined) entry.cause = cause;
     log(JSON.stringify(entry));
+  };
+  // No response hook runs for a caller that hangs up before its answer: the line is written here.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', () => {
+      if (reply.raw.writableFinished || answeredRaw.has(request.raw.socket)) return;
+      logRequest(request, reply, cancelledStatus, 'cancelled');
+    });
   });
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, reply.statusCode));
 
   app.setErrorHandler(async (error: unknown, request, reply) => {
     let status = 500;
@@ -376,10 +447,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('cache-control', 'no-store');
     // The address first: it costs nothing, and bounds fresh anonymous users as well.
     await limit(request, reply, 'client', request.ip);
-    const uid = await verifier.verify(bearerToken(request));
-    users.set(request, uid);
-    await limit(request, reply, 'user', uid);
+    users.set(request, await verifier.verify(bearerToken(request)));
   };
+
+  // Only a body that is read and valid costs the user a generation.
+  const countGeneration = (request: FastifyRequest, reply: FastifyReply) =>
+    limit(request, reply, 'user', users.get(request)!);
 
   // Generator calls are bounded; one more waits in no queue but is told to come back.
   let generating = 0;
@@ -402,15 +475,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   };
 
-  app.post('/email', { onRequest: authenticate }, async (request, reply) => {
-    const { input } = emailRequest(request.body);
-    return generate(request, reply, (signal) => generator.email(input, signal));
-  });
+  app.post(
+    '/email',
+    { onRequest: authenticate, preParsing: uncompressed },
+    async (request, reply) => {
+      const { input } = emailRequest(request.body);
+      await countGeneration(request, reply);
+      return generate(request, reply, (signal) => generator.email(input, signal));
+    },
+  );
 
-  app.post('/reply', { onRequest: authenticate }, async (request, reply) => {
-    const { input, reply: draft } = replyRequest(request.body);
-    return generate(request, reply, (signal) => generator.reply(input, draft, signal));
-  });
+  app.post(
+    '/reply',
+    { onRequest: authenticate, preParsing: uncompressed },
+    async (request, reply) => {
+      const { input, reply: draft } = replyRequest(request.body);
+      await countGeneration(request, reply);
+      return generate(request, reply, (signal) => generator.reply(input, draft, signal));
+    },
+  );
 
   // The Authorization header makes every call from the app a preflighted one.
   const preflight = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -218,6 +218,9 @@ describe('requests refused by the HTTP parser', () => {
     await connection.closed;
     expect(statusOf(connection.received())).toBe(status);
     expect(connection.received()).toMatch(/x-content-type-options: nosniff/i);
+    expect(connection.received()).toMatch(
+      /content-security-policy: default-src 'none';frame-ancestors 'none'/i,
+    );
     const lines = service.lines.slice(before);
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0]!)).toEqual({
@@ -478,6 +481,9 @@ describe('limits beyond one user', () => {
       expect(shed.status).toBe(503);
       expect(shed.headers.get('retry-after')).toBe('5');
       expect((await fetch(`${loaded.url}/healthz`)).status).toBe(200);
+      expect((await fetch(`${loaded.url}/readyz?from=probe`)).status).toBe(200);
+      // Exactly the two probes are spared, not whatever starts like them.
+      expect((await fetch(`${loaded.url}/healthzz`)).status).toBe(503);
       // Once the loop keeps up again, so does the service.
       await until(async () => (await generate(loaded)).status === 200, 'the service to recover');
     } finally {

@@ -54,21 +54,34 @@ afterEach(() => {
 
 describe('main', { timeout: patience + 15_000 }, () => {
   it.each([
-    ['NODE_ENV=production', { NODE_ENV: 'production' }, /NODE_ENV is "production"/],
-    ['NODE_ENV=staging', { NODE_ENV: 'staging' }, /NODE_ENV is "staging"/],
-    ['no NODE_ENV', {}, /NODE_ENV is ""/],
+    [
+      'NODE_ENV=production',
+      { NODE_ENV: 'production' },
+      /NODE_ENV is "production".*accepted only on a local run/,
+    ],
+    [
+      'NODE_ENV=staging',
+      { NODE_ENV: 'staging' },
+      /NODE_ENV is "staging".*accepted only on a local run/,
+    ],
+    ['no NODE_ENV', {}, /NODE_ENV is "".*accepted only on a local run/],
+    // firebase-admin would take the blank for an emulator and check no signature.
+    [
+      'NODE_ENV=production and a blank emulator host',
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: ' ' },
+      /FIREBASE_AUTH_EMULATOR_HOST must be host:port, got " "/,
+    ],
   ])(
     'refuses to start in emulator mode with %s, and says why',
     async (_, env: Record<string, string>, reason) => {
       const run = runMain({
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
         ...env,
         FIREBASE_PROJECT_ID: projectId,
-        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
         PORT: String(await freePort()),
       });
       expect(await run.exited).toBe(1);
       expect(run.stderr()).toMatch(reason);
-      expect(run.stderr()).toMatch(/accepted only on a local run/);
       expect(run.stdout()).not.toMatch(/listening/);
     },
   );

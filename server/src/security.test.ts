@@ -74,7 +74,7 @@ describe('the service process writes neither tokens nor texts', () => {
         GENERATOR: 'openai',
         OPENAI_BASE_URL: model.baseUrl,
         OPENAI_MODEL: 'm',
-        RATE_LIMIT_PER_MINUTE: '9',
+        RATE_LIMIT_PER_MINUTE: '5',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -113,7 +113,7 @@ describe('the service process writes neither tokens nor texts', () => {
       (await call('/email', JSON.stringify({ input: secret.repeat(3000) }))).status,
       (await call('/email', JSON.stringify({ input: secret }), `${secret}.x.y`)).status,
     ];
-    // The limit of 9 a minute counts every call with a valid token, refused ones too.
+    // The limit of 5 a minute counts the valid calls with a valid token, failed ones too.
     for (let i = 0; i < 3; i++) {
       statuses.push((await call('/email', JSON.stringify({ input: secret }))).status);
     }

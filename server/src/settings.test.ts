@@ -209,6 +209,24 @@ describe('the emulator-mode guard', () => {
     ).toThrow(/accepted only on a local run \(NODE_ENV=development or test\)/);
   });
 
+  // firebase-admin turns emulator mode on for any value but the empty one, untrimmed.
+  it.each([' ', '\t', ' 127.0.0.1:9099', '127.0.0.1:9099 ', '\n'])(
+    'refuses an emulator host of %j that firebase-admin would honour, on any run',
+    (host) => {
+      for (const nodeEnv of ['production', 'test']) {
+        expect(() =>
+          readSettings({ ...base, NODE_ENV: nodeEnv, FIREBASE_AUTH_EMULATOR_HOST: host }),
+        ).toThrow(SettingsError);
+      }
+    },
+  );
+
+  it('takes an empty emulator host as none, as firebase-admin does', () => {
+    expect(
+      readSettings({ ...base, NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '' }),
+    ).toMatchObject({ firebaseAuthEmulatorHost: undefined, localRun: false });
+  });
+
   it.each(['10.0.0.2:9099', 'auth.example.com:9099', '0.0.0.0:9099'])(
     'refuses an emulator that is not on this machine: %s',
     (host) => {
@@ -235,6 +253,13 @@ describe('the emulator-mode guard', () => {
       localRun: false,
     };
     await expect(buildServer({ settings })).rejects.toThrow(/local run/);
+  });
+
+  it('keeps buildServer from starting when the environment holds a blank emulator host', async () => {
+    restore = setEmulatorEnv(' ');
+    await expect(
+      buildServer({ settings: readSettings({ ...base, NODE_ENV: 'production' }) }),
+    ).rejects.toThrow(/FIREBASE_AUTH_EMULATOR_HOST differs/);
   });
 
   it('keeps buildServer from starting when the environment would put firebase-admin in emulator mode unasked', async () => {

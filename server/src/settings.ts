@@ -143,12 +143,15 @@ function trustProxy(env: Env): false | string[] {
 
 export function readSettings(env: Env = process.env): Settings {
   const localRun = localRunEnvironments.has(env.NODE_ENV ?? '');
-  const firebaseAuthEmulatorHost = optional(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  // Read as firebase-admin reads it: untrimmed, and on for any value but the empty one.
+  const firebaseAuthEmulatorHost = emulatorHostOf(env);
   if (
     firebaseAuthEmulatorHost !== undefined &&
     !/^[\w.-]+:\d{1,5}$/.test(firebaseAuthEmulatorHost)
   ) {
-    throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, got ${JSON.stringify(firebaseAuthEmulatorHost)}`,
+    );
   }
   assertEmulatorAllowed(localRun, env.NODE_ENV, firebaseAuthEmulatorHost);
 
@@ -304,6 +307,15 @@ export function describeGenerator(settings: Pick<Settings, 'generator' | 'openai
   if (settings.openai === undefined) return 'offline composer (no model)';
   const { model, baseUrl } = settings.openai;
   return `model ${JSON.stringify(model)} at ${baseUrl ?? defaultOpenAiBaseUrl}`;
+}
+
+/**
+ * The Auth emulator host as firebase-admin sees it: it turns emulator mode (no signature checks)
+ * on for any non-empty value, blanks included, so nothing here trims it.
+ */
+export function emulatorHostOf(env: Env): string | undefined {
+  const value = env.FIREBASE_AUTH_EMULATOR_HOST;
+  return value === undefined || value === '' ? undefined : value;
 }
 
 /**
