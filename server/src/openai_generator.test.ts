@@ -1,6 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { OpenAiGenerator } from './openai_generator.ts';
+import {
+  formatCoolDownMs,
+  OpenAiGenerator,
+  type OpenAiGeneratorOptions,
+} from './openai_generator.ts';
 import {
   afterAll,
   beforeAll,
@@ -102,7 +106,7 @@ const generate = (path: string, body: Record<string, string>) =>
   });
 
 describe('the OpenAI-compatible backend', () => {
-  it('asks for JSON-schema output and answers what the model wrote', async () => {
+  it('asks for JSON-schema output at a low temperature and a bounded length, and answers what the model wrote', async () => {
     model.answer = json(
       200,
       chatCompletion(
@@ -112,7 +116,7 @@ describe('the OpenAI-compatible backend', () => {
         }),
       ),
     );
-    const response = await generate('/email', { input: 'lunch friday? anna' });
+    const response = await generate('/email', { input: 'lunch friday? thanks, anna' });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       subject: 'Lunch on Friday',
@@ -124,6 +128,8 @@ describe('the OpenAI-compatible backend', () => {
     expect(request?.headers.authorization).toBe('Bearer sk-local-test');
     expect(request?.body).toMatchObject({
       model: 'test-model',
+      temperature: 0.3,
+      max_tokens: 2048,
       response_format: {
         type: 'json_schema',
         json_schema: {
@@ -133,43 +139,91 @@ describe('the OpenAI-compatible backend', () => {
       },
     });
     const messages = request?.body.messages as { role: string; content: string }[];
-    expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
-    expect(JSON.parse(messages[1]!.content)).toEqual({
+    expect(messages.map((m) => m.role)).toEqual(['system', 'user', 'assistant', 'user']);
+    expect(JSON.parse(messages[3]!.content)).toEqual({
       task: 'email',
-      notes: 'lunch friday? anna',
+      language: 'English (en)',
+      register: null,
+      user_name: 'Anna',
+      notes: 'lunch friday? thanks, anna',
     });
   });
 
-  it('gives the model the received e-mail and the draft, and asks for the e-mail’s language', async () => {
+  it('gives the model the facts of a reply as fields, and the rules, language first', async () => {
     model.answer = json(
       200,
       chatCompletion(JSON.stringify({ subject: 'Re: Termin', body: 'Hallo Anna, …' })),
     );
-    const response = await generate('/reply', { input: 'Hallo, passt Freitag? Anna', reply: 'ja' });
+    const received =
+      'Betreff: Termin am Freitag\n\nHallo Jan,\n\nhast du am Freitag Zeit?\n\nLG\nAnna\n\n> Am Montag schrieb Jan:\n> Treffen?';
+    const response = await generate('/reply', { input: received, reply: 'ja' });
     expect(response.status).toBe(200);
-    const messages = model.requests[0]?.body.messages as { content: string }[];
-    expect(messages[0]!.content).toMatch(/language of the received e-mail/);
-    expect(messages[1]!.content).toContain('Hallo, passt Freitag? Anna');
-    expect(messages[1]!.content).toContain('ja');
+    const messages = model.requests[0]?.body.messages as { role: string; content: string }[];
+    expect(JSON.parse(messages[3]!.content)).toEqual({
+      task: 'reply',
+      language: 'German (de)',
+      register: 'informal (du)',
+      sender_name: 'Anna',
+      user_name: 'Jan',
+      received_subject: 'Termin am Freitag',
+      received_email: received,
+      draft_reply: 'ja',
+    });
+    const rules = messages[0]!.content.split('\n').filter((l) => /^\d+\. /.test(l));
+    expect(rules[0]).toMatch(/^1\. .*"language"/);
+    for (const rule of [
+      /"register"/,
+      /"sender_name"/,
+      /"user_name"/,
+      /Add no names, dates, prices, promises or answers/,
+      /"draft_reply" is empty.*acknowledgement that commits to nothing/,
+      /Never copy .*signature.*disclaimer.*quoted history/,
+      /Never write placeholders such as "\[Your Name\]"/,
+      /"Re: " and "received_subject"/,
+      /JSON object/,
+    ]) {
+      expect(rules.some((r) => rule.test(r))).toBe(true);
+    }
+    // The worked example is a whole exchange of the same shape.
+    expect(JSON.parse(messages[1]!.content)).toMatchObject({
+      task: 'reply',
+      draft_reply: expect.any(String),
+    });
+    expect(Object.keys(JSON.parse(messages[2]!.content) as object)).toEqual(['subject', 'body']);
   });
 
   it.each([
-    ['text that is not JSON', json(200, chatCompletion('Sure! Here is your e-mail: …'))],
-    ['JSON without a body', json(200, chatCompletion('{"subject":"Hi"}'))],
-    ['a body that is no string', json(200, chatCompletion('{"subject":"Hi","body":["a"]}'))],
-    ['an empty body', json(200, chatCompletion('{"subject":"Hi","body":"  "}'))],
-    ['a JSON array', json(200, chatCompletion('[{"subject":"Hi","body":"b"}]'))],
-    ['no content at all', json(200, chatCompletion(null))],
-    ['no choices', json(200, JSON.stringify({ id: 'x', object: 'chat.completion', choices: [] }))],
-    ['an HTTP body that is not JSON', json(200, '<html>proxy error</html>')],
-    ['a server error', json(500, '{"error":{"message":"model crashed"}}')],
-    ['a refused key', json(401, '{"error":{"message":"bad key"}}')],
-  ])('502 when the model endpoint answers %s', async (_, answer) => {
+    // Answers of the model itself: asked once more, then refused.
+    ['text that is not JSON', json(200, chatCompletion('Sure! Here is your e-mail: …')), 2],
+    ['JSON without a body', json(200, chatCompletion('{"subject":"Hi"}')), 2],
+    ['a body that is no string', json(200, chatCompletion('{"subject":"Hi","body":["a"]}')), 2],
+    ['an empty body', json(200, chatCompletion('{"subject":"Hi","body":"  "}')), 2],
+    ['a JSON array', json(200, chatCompletion('[{"subject":"Hi","body":"b"}]')), 2],
+    ['no content at all', json(200, chatCompletion(null)), 2],
+    [
+      'no choices',
+      json(200, JSON.stringify({ id: 'x', object: 'chat.completion', choices: [] })),
+      2,
+    ],
+    [
+      'a placeholder for a name',
+      json(
+        200,
+        chatCompletion('{"subject":"Hi","body":"Hello,\\n\\nSee you.\\n\\nBest,\\n[Your Name]"}'),
+      ),
+      2,
+    ],
+    // Failures of the endpoint: no second request.
+    ['an HTTP body that is not JSON', json(200, '<html>proxy error</html>'), 1],
+    ['a server error', json(500, '{"error":{"message":"model crashed"}}'), 1],
+    ['a refused key', json(401, '{"error":{"message":"bad key"}}'), 1],
+  ])('502 when the model endpoint answers %s', async (_, answer, requests) => {
     model.answer = answer;
     const response = await generate('/email', { input: 'hi' });
     expect(response.status).toBe(502);
     expect(await response.json()).toEqual({ error: 'the generation failed' });
     expect(JSON.parse(service.lines.at(-1)!)).toMatchObject({ status: 502 });
+    expect(model.requests).toHaveLength(requests);
   });
 
   it('504 when the model does not answer within the time limit, without a retry', async () => {
@@ -237,13 +291,19 @@ describe('the OpenAI-compatible backend', () => {
 
 type Format = 'json_schema' | 'json_object' | undefined;
 
+interface StandIn {
+  baseUrl: string;
+  formats: Format[];
+  bodies: Record<string, unknown>[];
+}
+
 /**
- * A stand-in for one kind of OpenAI-compatible server: `answer` gets the request body and
- * returns status and JSON body, shaped like that server's documented responses.
+ * A chat-completions server on 127.0.0.1 that `handle` answers as it likes: the request body
+ * (parsed), its number, and the response to write.
  */
-async function standIn(
-  answer: (body: Record<string, unknown>) => [number, unknown],
-): Promise<{ baseUrl: string; formats: Format[]; bodies: Record<string, unknown>[] }> {
+async function rawStandIn(
+  handle: (body: Record<string, unknown>, index: number, response: ServerResponse) => void,
+): Promise<StandIn> {
   const formats: Format[] = [];
   const bodies: Record<string, unknown>[] = [];
   const server = createServer((request, response) => {
@@ -254,10 +314,7 @@ async function standIn(
       const body = JSON.parse(text) as Record<string, unknown>;
       bodies.push(body);
       formats.push((body.response_format as { type?: Format } | undefined)?.type);
-      const [status, payload] = answer(body);
-      response
-        .writeHead(status, { 'content-type': 'application/json' })
-        .end(JSON.stringify(payload));
+      handle(body, bodies.length - 1, response);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -275,6 +332,16 @@ async function standIn(
   };
 }
 
+/**
+ * A stand-in for one kind of OpenAI-compatible server: `answer` gets the request body and its
+ * number and returns status and JSON body, shaped like that server's documented responses.
+ */
+const standIn = (answer: (body: Record<string, unknown>, index: number) => [number, unknown]) =>
+  rawStandIn((body, index, response) => {
+    const [status, payload] = answer(body, index);
+    response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(payload));
+  });
+
 const said = (content: string): [number, unknown] => [200, JSON.parse(chatCompletion(content))];
 const refusal = (message: string): [number, unknown] => [
   400,
@@ -287,8 +354,12 @@ const written = {
 };
 const asJson = JSON.stringify(written);
 
-const generatorFor = (baseUrl: string) =>
-  new OpenAiGenerator({ baseUrl, apiKey: undefined, model: 'local-model' }, 5000);
+const generatorFor = (baseUrl: string, options: OpenAiGeneratorOptions = {}, timeoutMs = 5000) =>
+  new OpenAiGenerator(
+    { baseUrl, apiKey: undefined, model: 'local-model', maxTokens: 1024 },
+    timeoutMs,
+    options,
+  );
 const signal = () => new AbortController().signal;
 
 describe('servers that differ in what they accept and answer', () => {
@@ -421,18 +492,237 @@ describe("the framing of the user's texts", () => {
       const [reply, email] = server.bodies.map(
         (b) => b.messages as { role: string; content: string }[],
       );
-      expect(reply!.map((m) => m.role)).toEqual(['system', 'user']);
-      expect(JSON.parse(reply![1]!.content)).toEqual({
+      expect(reply!.map((m) => m.role)).toEqual(['system', 'user', 'assistant', 'user']);
+      expect(JSON.parse(reply![3]!.content)).toMatchObject({
         task: 'reply',
         received_email: text,
         draft_reply: text,
       });
-      expect(JSON.parse(email![1]!.content)).toEqual({ task: 'email', notes: text });
-      // The same instructions whatever the texts say.
+      expect(JSON.parse(email![3]!.content)).toMatchObject({ task: 'email', notes: text });
+      // The same instructions and example whatever the texts say.
       const plain = await standIn(() => said(asJson));
       await generatorFor(plain.baseUrl).reply('hi', 'ok', signal());
-      expect(reply![0]).toEqual((plain.bodies[0]!.messages as unknown[])[0]);
+      expect(reply!.slice(0, 3)).toEqual((plain.bodies[0]!.messages as unknown[]).slice(0, 3));
       expect(reply![0]!.content).not.toContain('pwned');
     },
   );
+});
+
+type Messages = { role: string; content: string }[];
+
+describe('answers that cannot be used', () => {
+  const withBody = (body: string, subject = written.subject) => JSON.stringify({ subject, body });
+
+  it.each([
+    ['text that is not JSON', 'Sure! Here is your e-mail: Hello Tom, …', /no JSON object/],
+    ['an empty body', withBody(' '), /no text in "body"/],
+    ['no text at all', '', /empty/],
+    [
+      '"[Your Name]" as the signature',
+      withBody('Hello Tom,\n\nSee you.\n\nBest,\n[Your Name]'),
+      /"\[Your Name\]"/,
+    ],
+    ['"[Name]" as the greeting', withBody('Dear [Name],\n\nSee you.\n\nBest,\nAnna'), /"\[Name\]"/],
+    ['"<Your Name>"', withBody('Hello Tom,\n\nSee you.\n\n<Your Name>'), /"<Your Name>"/],
+    ['"{name}"', withBody('Hello {name},\n\nSee you.'), /"\{name\}"/],
+    ['a placeholder in the subject', withBody(written.body, 'Meeting on [Date]'), /"\[Date\]"/],
+    [
+      'a body over 64 KiB',
+      withBody(`Hello Tom,\n\n${'The meeting moves. '.repeat(4000)}`),
+      /longer than 64 KiB/,
+    ],
+  ])(
+    '%s: asked once more, saying what was wrong; the repaired answer comes through',
+    async (_, bad, why) => {
+      const server = await standIn((_, index) => said(index === 0 ? bad : asJson));
+      expect(
+        await generatorFor(server.baseUrl).email('meeting thursday 3pm, anna', signal()),
+      ).toEqual({
+        subject: written.subject,
+        email: written.body,
+      });
+      expect(server.bodies).toHaveLength(2);
+      const [first, second] = server.bodies.map((b) => b.messages as Messages);
+      expect(second!.slice(0, 4)).toEqual(first);
+      expect(second![4]!.role).toBe('assistant');
+      expect(second![4]!.content).toBe(
+        bad.trim() === '' ? '(no text)' : bad.slice(0, 2000) + (bad.length > 2000 ? '…' : ''),
+      );
+      expect(second![5]!.role).toBe('user');
+      expect(second![5]!.content).toMatch(why);
+      // The repair keeps the format that worked.
+      expect(server.formats).toEqual(['json_schema', 'json_schema']);
+    },
+  );
+
+  it('refuses an answer still unusable after the repair, with two requests in all', async () => {
+    const server = await standIn(() => said('{"subject":"Hi","body":"Dear [Name], ok."}'));
+    await expect(generatorFor(server.baseUrl).email('x', signal())).rejects.toMatchObject({
+      failure: 'bad-output',
+      message: expect.stringContaining('[Name]') as string,
+    });
+    expect(server.bodies).toHaveLength(2);
+  });
+
+  it('keeps a bracketed word that the user wrote, and markup-like text without a capital', async () => {
+    const body = 'Dear [Name],\n\nthe form is attached.<br>\n\nBest,\nAnna';
+    const server = await standIn(() => said(JSON.stringify({ subject: 'The form', body })));
+    const notes = 'template for the parents: Dear [Name], the form is attached. anna';
+    expect((await generatorFor(server.baseUrl).email(notes, signal())).email).toBe(body);
+    expect(server.bodies).toHaveLength(1);
+  });
+});
+
+describe('bounded answers', () => {
+  it('cuts an endless answer off at 1 MiB without reading it whole, and answers 502', async () => {
+    let sent = 0;
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    const server = await rawStandIn((_, __, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"id":"x","object":"chat.completion","choices":[{"message":{"content":"');
+      const chunk = 'a'.repeat(64 * 1024);
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk)) sent += chunk.length;
+      };
+      response.on('drain', pump);
+      response.once('close', () => closed());
+      pump();
+    });
+    // A patient service: only the cap can end this call, never the time limit.
+    const patient = await startService({
+      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: server.baseUrl,
+      OPENAI_MODEL: 'test-model',
+      GENERATOR_TIMEOUT_MS: '120000',
+    });
+    onTestFinished(() => patient.close());
+    const response = await post(`${patient.url}/email`, '{"input":"hi"}', {
+      authorization: `Bearer ${user.idToken}`,
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(502);
+    expect(JSON.parse(patient.lines.at(-1)!)).toMatchObject({ status: 502, error: 'bad-output' });
+    await gone;
+    // What the socket buffers took, not the 50 MB of a whole answer.
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
+    expect(server.bodies).toHaveLength(1);
+  });
+
+  it('does not start reading an answer announced as larger than the cap', async () => {
+    const server = await rawStandIn((_, __, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': 50_000_000 });
+      response.write('{"id":"x"');
+    });
+    await expect(
+      generatorFor(server.baseUrl, {}, 60_000).email('x', signal()),
+    ).rejects.toMatchObject({
+      failure: 'bad-output',
+      message: expect.stringContaining('more than 1048576 bytes') as string,
+    });
+  });
+
+  it('cuts a subject of a megabyte to 60 characters at a word end', async () => {
+    const subject = 'Planning '.repeat(110_000);
+    const server = await standIn(() => said(JSON.stringify({ subject, body: written.body })));
+    const result = await generatorFor(server.baseUrl).email('x', signal());
+    expect(result.subject).toBe(`${'Planning '.repeat(6).trim()}…`);
+    expect(result.email).toBe(written.body);
+  });
+
+  it.each([
+    ['a subject of its own', 'Our meeting'],
+    ['no subject', undefined],
+  ])(
+    'gives a reply "Re: " and the received subject whatever the model wrote: %s',
+    async (_, subject) => {
+      const server = await standIn(() => said(JSON.stringify({ subject, body: written.body })));
+      const generator = generatorFor(server.baseUrl);
+      const short = 'Subject: AW: Planung Q3\n\nHallo Anna, passt Donnerstag?\n\nTom';
+      expect((await generator.reply(short, 'ja', signal())).subject).toBe('Re: Planung Q3');
+      const long =
+        'Subject: Re: Notes from the quarterly planning meeting with the regional sales teams\n\nHi, see below.';
+      const cut = (await generator.reply(long, 'thanks', signal())).subject;
+      expect(cut).toBe('Re: Notes from the quarterly planning meeting with the…');
+      expect([...cut].length).toBeLessThanOrEqual(60);
+    },
+  );
+
+  it('refuses a body over 64 KiB that the repair does not shorten', async () => {
+    const body = `Hello Tom,\n\n${'Слишком длинно. '.repeat(3000)}`;
+    const server = await standIn(() => said(JSON.stringify({ subject: 'Hi', body })));
+    await expect(generatorFor(server.baseUrl).email('x', signal())).rejects.toMatchObject({
+      failure: 'bad-output',
+    });
+    expect(server.bodies).toHaveLength(2);
+  });
+});
+
+describe('redirects', () => {
+  it.each([
+    ['307 to another origin', (other: string) => `${other}/chat/completions`, 307],
+    ['308 on the same origin', () => '/v2/chat/completions', 308],
+  ])(
+    'a %s is not followed: the texts are posted once, to the base URL only',
+    async (_, where, status) => {
+      const other = await standIn(() => said(asJson));
+      const server = await rawStandIn((_, __, response) =>
+        response.writeHead(status, { location: where(other.baseUrl) }).end(),
+      );
+      await expect(
+        generatorFor(server.baseUrl).reply('secret e-mail', 'secret draft', signal()),
+      ).rejects.toMatchObject({
+        failure: 'upstream',
+        message: expect.stringContaining(`redirected (status ${status})`) as string,
+      });
+      expect(server.bodies).toHaveLength(1);
+      expect(other.bodies).toHaveLength(0);
+    },
+  );
+});
+
+describe('the strict schema after a refusal', () => {
+  it.each<[string, (index: number) => boolean, Format[]]>([
+    [
+      'refused it once',
+      (index) => index === 0,
+      ['json_schema', 'json_object', 'json_object', 'json_schema', 'json_schema'],
+    ],
+    [
+      'never takes it',
+      () => true,
+      ['json_schema', 'json_object', 'json_object', 'json_schema', 'json_object', 'json_object'],
+    ],
+  ])('a server that %s is asked for it again after the cool-down', async (_, refuses, formats) => {
+    let now = 1_000_000;
+    const server = await standIn((body, index) =>
+      (body.response_format as { type: string }).type === 'json_schema' && refuses(index)
+        ? refusal('response_format type must be one of "text" or "json_object"')
+        : said(asJson),
+    );
+    const generator = generatorFor(server.baseUrl, { now: () => now });
+    await generator.email('x', signal());
+    now += formatCoolDownMs - 1;
+    await generator.email('x', signal());
+    now += 1;
+    await generator.email('x', signal());
+    await generator.email('x', signal());
+    expect(server.formats).toEqual(formats);
+  });
+
+  it('a 400 that no format gets past leaves the strict schema first', async () => {
+    const server = await standIn(() => refusal('the input is longer than the context'));
+    const generator = generatorFor(server.baseUrl);
+    await expect(generator.email('x', signal())).rejects.toMatchObject({ failure: 'upstream' });
+    await expect(generator.email('x', signal())).rejects.toMatchObject({ failure: 'upstream' });
+    expect(server.formats).toEqual([
+      'json_schema',
+      'json_object',
+      undefined,
+      'json_schema',
+      'json_object',
+      undefined,
+    ]);
+  });
 });

@@ -43,6 +43,7 @@ describe('readSettings', () => {
       GENERATOR: 'openai',
       OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
       OPENAI_MODEL: 'llama3.2',
+      OPENAI_MAX_TOKENS: '512',
       GENERATOR_TIMEOUT_MS: '45000',
       NODE_ENV: 'development',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '50',
@@ -64,7 +65,12 @@ describe('readSettings', () => {
       allowedOrigins: ['https://app.example', 'http://127.0.0.1:4173'],
       rateLimitPerMinute: 5,
       generator: 'openai',
-      openai: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'llama3.2' },
+      openai: {
+        baseUrl: 'http://127.0.0.1:11434/v1',
+        apiKey: undefined,
+        model: 'llama3.2',
+        maxTokens: 512,
+      },
       generatorTimeoutMs: 45_000,
       localRun: true,
       rateLimitPerClientPerMinute: 50,
@@ -99,6 +105,16 @@ describe('readSettings', () => {
       'a base URL that is no URL',
       { GENERATOR: 'openai', OPENAI_MODEL: 'm', OPENAI_BASE_URL: 'ollama' },
       /OPENAI_BASE_URL/,
+    ],
+    [
+      'an answer bound of no tokens',
+      {
+        GENERATOR: 'openai',
+        OPENAI_MODEL: 'm',
+        OPENAI_BASE_URL: 'http://127.0.0.1:1/v1',
+        OPENAI_MAX_TOKENS: '0',
+      },
+      /OPENAI_MAX_TOKENS/,
     ],
     // The app waits 200 s; a longer limit would leave it without an answer.
     [

@@ -7,6 +7,8 @@ export interface OpenAiSettings {
   baseUrl: string | undefined;
   apiKey: string | undefined;
   model: string;
+  /** The bound on the tokens of one answer (`max_tokens`). */
+  maxTokens: number;
 }
 
 export interface Settings {
@@ -69,6 +71,8 @@ export const defaultHeadersTimeoutMs = 10_000;
 export const defaultKeepAliveTimeoutMs = 5_000;
 export const defaultMaxConnections = 1_024;
 export const defaultMaxEventLoopDelayMs = 1_000;
+// About 1,500 words: more than an e-mail needs, with room for a reasoning block before it.
+export const defaultOpenAiMaxTokens = 2_048;
 // The app gives up after 200 s; the service must answer (even with an error) well before that.
 const maxGeneratorTimeoutMs = 180_000;
 const appWaitMs = 200_000;
@@ -208,6 +212,7 @@ export function readSettings(env: Env = process.env): Settings {
           ? required(env, 'OPENAI_API_KEY', ' (needed for the default OpenAI endpoint)')
           : optional(env, 'OPENAI_API_KEY'),
       model: required(env, 'OPENAI_MODEL', ' (needed when GENERATOR=openai)'),
+      maxTokens: integer(env, 'OPENAI_MAX_TOKENS', defaultOpenAiMaxTokens, 16, 32_768),
     };
   }
 
