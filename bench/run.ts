@@ -53,7 +53,7 @@ async function bytesRows(
   const gzip = summarize(appTotals.map((t) => kB(t.gzip)));
   const rows: Row[] = [
     {
-      figure: 'JS + CSS loaded before the compose screen is interactive, gzip (kB)',
+      figure: 'JS + CSS loaded by the frame that draws the compose screen, gzip (kB)',
       app: gzip,
       floor: summarize(floorTotals.map((t) => kB(t.gzip))),
       digits: 1,
@@ -77,7 +77,7 @@ async function bytesRows(
   const counts = new Map<string, number>();
   for (const files of appFiles) for (const f of files) counts.set(f, (counts.get(f) ?? 0) + 1);
   const notes = [
-    `JS and CSS loaded before the compose screen was interactive, with the number of the ${runs.app.length} cold starts that had finished loading it by then:`,
+    `JS and CSS loaded by the frame that drew the compose screen, with the number of the ${runs.app.length} cold starts that had finished loading it by then:`,
     '',
     ...(await Promise.all(
       [...counts].map(async ([path, n]) => {
@@ -195,7 +195,8 @@ export async function runBench(args: string[]): Promise<number> {
       const app = summarize(cold.app.map((r) => r.shownAt));
       const fl = summarize(cold.floor.map((r) => r.shownAt));
       rows.push({
-        figure: 'Navigation start → compose screen interactive (ms); floor: first render',
+        figure:
+          'Navigation start → the end of the first frame that draws the compose screen with Generate (ms); floor: its first render',
         app,
         floor: fl,
         digits: 0,
@@ -208,6 +209,14 @@ export async function runBench(args: string[]): Promise<number> {
           '… of which: navigation start → the frame that draws the launch page begins (ms); floor: its first frame',
         app: summarize(cold.app.map((r) => r.firstFrameAt)),
         floor: summarize(cold.floor.map((r) => r.firstFrameAt)),
+        digits: 0,
+        ratio: true,
+      });
+      rows.push({
+        figure:
+          '… the first frame that draws it with a Poppins face loaded, its end (ms); floor: its first render',
+        app: summarize(cold.app.map((r) => r.fontsShownAt)),
+        floor: fl,
         digits: 0,
         ratio: true,
       });

@@ -6,10 +6,14 @@
 export type ReadyKind = 'app' | 'floor';
 
 /**
- * Notes the first moment the page is ready (`readyAt`) and the end of the frame that shows it
- * (`shownAt`: a task queued from the next animation frame runs once that frame's main-thread
- * work is done). The app is ready when the "Generate" button stands on the top page (not under
- * an inert one) and a Poppins face has loaded; the floor when its root element is rendered.
+ * Watches every frame from the navigation on, in an animation frame loop, and notes the first
+ * frame that draws the page: the app's compose screen with "Generate" on the top page (not
+ * under an inert one), the floor's root element. `drawnFrameAt` is that frame's start as
+ * animation frames are told, `shownAt` the end of its main-thread work (a task queued at the
+ * highest priority from the loop's callback, the first one the frame runs). `fontsShownAt` is the same for the first frame
+ * that draws it with a Poppins face loaded (the floor has none: the same frame). `firstFrameAt`
+ * is the start of the frame that draws the first page, the app's launch page. `isReady` tells
+ * other suites the page can be used: drawn, with its fonts.
  */
 export function readyProbe(kind: ReadyKind): string {
   return `(() => {
@@ -21,33 +25,47 @@ export function readyProbe(kind: ReadyKind): string {
     Array.from(document.querySelectorAll('button')).find(
       (b) => ((b.getAttribute('aria-label') || b.textContent || '').trim() === 'Generate') && !b.closest('[inert]'),
     );
-  const poppinsLoaded = () =>
-    Array.from(document.fonts).some((f) => f.family.replace(/["']/g, '') === 'Poppins' && f.status === 'loaded');
+  // Told by the font set rather than read from it in the frame: iterating it costs a style update.
+  let poppinsLoaded = false;
+  document.fonts.addEventListener('loadingdone', (event) => {
+    if (event.fontfaces.some((f) => f.family.replace(/["']/g, '') === 'Poppins')) poppinsLoaded = true;
+  });
+  const isDrawn = kind === 'app' ? () => !!generateButton() : () => !!document.querySelector('[data-floor="ready"]');
   bench.generateButton = generateButton;
-  bench.isReady = kind === 'app'
-    ? () => !!generateButton() && poppinsLoaded()
-    : () => !!document.querySelector('[data-floor="ready"]');
-  const check = () => {
-    // The app's launch page (its first route) is drawn a frame before the compose screen. The
-    // start of the frame that draws it, as animation frames are told: tasks the page queues from
-    // that frame (the compose screen's) would blur the frame's end.
-    if (bench.firstPageAt === undefined && document.querySelector('[data-route], [data-floor]')) {
-      bench.firstPageAt = performance.now();
-      requestAnimationFrame((frameStart) => { bench.firstFrameAt = frameStart; });
-    }
-    if (bench.readyAt !== undefined || !bench.isReady()) return;
-    bench.readyAt = performance.now();
-    // Ties the page's clock to a trace's: the mark lands in the trace at its startTime.
-    bench.readyMark = performance.mark('bench:ready').startTime;
-    bench.resourcesAtReady = performance.getEntriesByType('resource')
-      .filter((e) => e.responseEnd <= bench.readyAt)
-      .map((e) => ({ name: e.name, initiatorType: e.initiatorType, responseEnd: e.responseEnd }));
-    requestAnimationFrame(() => setTimeout(() => { bench.shownAt = performance.now(); resolveShown(bench.shownAt); }, 0));
-    observer.disconnect();
+  bench.isReady = kind === 'app' ? () => isDrawn() && poppinsLoaded : isDrawn;
+  // Ahead of the page's own tasks queued meanwhile (a font's decoding, a chunk that arrived),
+  // which run after the frame and are not part of it.
+  const afterFrame = (done) => {
+    const run = () => done(performance.now());
+    if (window.scheduler && scheduler.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
+    else setTimeout(run, 0);
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'aria-label'] });
-  document.fonts.addEventListener('loadingdone', check);
+  // What a callback sees in the DOM is what the frame it runs in draws. The callback does as
+  // little as it can: it runs inside the frames it times.
+  const frame = (frameStart) => {
+    if (bench.firstFrameAt === undefined && document.querySelector('[data-route], [data-floor]')) {
+      bench.firstFrameAt = frameStart;
+    }
+    if (bench.drawnFrameAt === undefined && isDrawn()) {
+      bench.drawnFrameAt = frameStart;
+      const seenAt = performance.now();
+      afterFrame((t) => {
+        bench.shownAt = t;
+        // Ties the page's clock to a trace's: the mark lands in the trace at its startTime.
+        bench.readyMark = performance.mark('bench:ready').startTime;
+        bench.resourcesAtReady = performance.getEntriesByType('resource')
+          .filter((e) => e.responseEnd <= seenAt)
+          .map((e) => ({ name: e.name, initiatorType: e.initiatorType, responseEnd: e.responseEnd }));
+        resolveShown(t);
+      });
+    }
+    if (bench.fontsFrameAt === undefined && bench.drawnFrameAt !== undefined && bench.isReady()) {
+      bench.fontsFrameAt = frameStart;
+      afterFrame((t) => { bench.fontsShownAt = t; });
+    }
+    if (bench.fontsFrameAt === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   // The resource buffer holds 250 entries by default; a slow start must not lose the early ones.
   performance.setResourceTimingBufferSize(10000);
 })();`;

@@ -13,12 +13,13 @@ export interface LoadedResource {
 }
 
 export interface ColdRun {
-  /** Navigation start → the first frame that shows the page ready, ms. */
+  /** Navigation start → the end of the first frame that draws the page (`readyProbe`), ms. */
   shownAt: number;
-  readyAt: number;
+  /** The same for the first frame that draws it with its fonts loaded. */
+  fontsShownAt: number;
   /** Navigation start → the start of the frame that draws the first page (the app's launch page). */
   firstFrameAt: number;
-  /** What had finished loading when the page became ready. */
+  /** What had finished loading by the frame that drew the page. */
   resources: LoadedResource[];
 }
 
@@ -37,9 +38,11 @@ async function coldRun(
       await page.page.goto(kind === 'app' ? context.appUrl : context.floorUrl, {
         waitUntil: 'commit',
       });
-      await page.page.evaluate(waitInPage('window.__bench && window.__bench.shown'));
+      await page.page.evaluate(
+        waitInPage('window.__bench && window.__bench.fontsShownAt !== undefined'),
+      );
       run = await page.page.evaluate(
-        '({ shownAt: window.__bench.shownAt, readyAt: window.__bench.readyAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
+        '({ shownAt: window.__bench.shownAt, fontsShownAt: window.__bench.fontsShownAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
       );
     };
     if (trace) trace(await traced(page.cdp, traceCategories, load), run!);
@@ -116,7 +119,7 @@ export async function measureColdStart(context: BenchContext): Promise<ColdStart
 /** The traced runs' split, app and floor side by side: medians of each part over the runs. */
 export function coldSplitRows(split: ColdStartResult['split']): Row[] {
   const parts: [string, (s: ColdSplit) => number][] = [
-    ['traced runs: navigation start → compose screen interactive', (s) => s.shownAt],
+    ['traced runs: navigation start → compose screen drawn with Generate', (s) => s.shownAt],
     [
       '… script evaluation (compiling and running each JS file)',
       (s) => s.beforeFrame.evaluation + s.afterFrame.evaluation,
