@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseConfig } from './src/config.ts';
 import { firstFrameBuild } from './scripts/lib/first_frame_build.ts';
+import { preloadFirstScreenFonts } from './scripts/lib/font_preload.ts';
 import { contentSecurityPolicy } from './scripts/lib/csp.ts';
 
 /**
@@ -51,7 +52,7 @@ const woff2Only = {
 };
 
 export default defineConfig({
-  plugins: [react(), settingsAndCsp(), firstFrameBuild()],
+  plugins: [react(), settingsAndCsp(), firstFrameBuild(), preloadFirstScreenFonts()],
   css: { postcss: { plugins: [woff2Only] } },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

@@ -167,12 +167,15 @@ describe('shipped bytes', () => {
   let firstFrame: FirstFrame;
   let fileNames: string[];
   let chunks: Rolldown.OutputChunk[];
+  let indexHtml: string;
 
   beforeAll(async () => {
     const output = await appBuild();
     firstFrame = firstFrameOf(output);
     fileNames = output.map((o) => o.fileName);
     chunks = output.flatMap((o) => (o.type === 'chunk' ? [o] : []));
+    const html = output.find((o) => o.fileName === 'index.html');
+    indexHtml = html?.type === 'asset' ? String(html.source) : '';
   }, 120_000);
 
   it(`keeps the first frame's JS and CSS within ${firstFrameGzipBudget / 1000} kB gzip`, () => {
@@ -189,6 +192,19 @@ describe('shipped bytes', () => {
     const fonts = fileNames.filter((f) => /\.(woff2?|ttf|otf)$/.test(f));
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
+  });
+
+  // Downloads that start with the page, not after the entry has run and the screen is laid out.
+  it("preloads the compose screen's Latin faces, as the files the build emits", () => {
+    const preloads = [
+      ...indexHtml.matchAll(
+        /<link rel="preload" as="font" type="font\/woff2" href="\/([^"]+)" crossorigin/g,
+      ),
+    ].map((m) => m[1]);
+    expect(preloads.sort()).toEqual(
+      fileNames.filter((f) => /poppins-latin-(400|500|600)-normal-[^/]+\.woff2$/.test(f)).sort(),
+    );
+    expect(preloads).toHaveLength(3);
   });
 
   // What start-up runs compiles off the main thread; what loads later compiles as it runs.

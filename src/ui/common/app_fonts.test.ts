@@ -2,12 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { appFontWeights, firstScreenFontWeights, loadAppFonts } from './app_fonts.ts';
 
 describe('loadAppFonts', () => {
-  it("asks for the compose screen's weights at once and for every other one once the page idles", async () => {
+  it("asks for nothing before the first frame, then for the compose screen's weights, and for every other one once the page idles", async () => {
     const load = vi.fn(() => Promise.resolve([]));
     let goIdle!: () => void;
     const idle = new Promise<void>((resolve) => (goIdle = resolve));
-    loadAppFonts({ load } as unknown as FontFaceSet, () => idle);
+    let drawFirstFrame!: () => void;
+    loadAppFonts(
+      { load } as unknown as FontFaceSet,
+      (run) => (drawFirstFrame = run),
+      () => idle,
+    );
     const asked = () => load.mock.calls.map((c: unknown[]) => c[0]);
+    expect(asked()).toEqual([]);
+    drawFirstFrame();
     expect(asked()).toEqual(firstScreenFontWeights.map((w) => `${w} 16px Poppins`));
     goIdle();
     await idle;
@@ -19,9 +26,13 @@ describe('loadAppFonts', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      loadAppFonts({
-        load: () => Promise.reject(new DOMException('font download failed', 'NetworkError')),
-      } as unknown as FontFaceSet);
+      loadAppFonts(
+        {
+          load: () => Promise.reject(new DOMException('font download failed', 'NetworkError')),
+        } as unknown as FontFaceSet,
+        (run) => run(),
+        () => Promise.resolve(),
+      );
       await new Promise((r) => setImmediate(r));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

@@ -1,4 +1,5 @@
 import { whenIdle } from '../../toolkit/idle.ts';
+import { addPostFrameCallback } from '../../toolkit/post_frame.ts';
 
 /** The Poppins weights the screens draw with; theme.css declares their faces. */
 export const appFontWeights = [400, 500, 600, 700] as const;
@@ -7,20 +8,21 @@ export const appFontWeights = [400, 500, 600, 700] as const;
 export const firstScreenFontWeights = [400, 500, 600] as const;
 
 /**
- * Starts fetching the app's faces before the compose screen needs them. A browser asks for a
- * face only when laid-out text uses it, and the launch page shows no text: left alone, the
- * compose screen's faces would be requested only after that screen's first layout, and drawn a
- * round trip and a layout later. Each face also costs the main thread its load, so faces the
- * compose screen does not draw wait until the page idles. A face that fails to load leaves the
- * fallback font, as it would without this.
+ * Makes the app's faces ready before the screens need them. The page preloads the compose
+ * screen's faces (the build adds the links), but a face is only decoded once laid-out text asks
+ * for it: left alone, the compose screen would be drawn in the fallback font and again once its
+ * faces are ready. Asking for them costs the main thread, so it waits until start-up has drawn
+ * its first frame, and the faces the compose screen does not draw wait until the page idles. A
+ * face that fails to load leaves the fallback font, as it would without this.
  */
 export function loadAppFonts(
   fonts: FontFaceSet | undefined = globalThis.document?.fonts,
+  afterFirstFrame: (run: () => void) => void = addPostFrameCallback,
   idle: () => Promise<void> = whenIdle,
 ): void {
   if (!fonts) return;
   const load = (weight: number) => fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
-  firstScreenFontWeights.forEach(load);
+  afterFirstFrame(() => firstScreenFontWeights.forEach(load));
   const later = appFontWeights.filter(
     (w) => !(firstScreenFontWeights as readonly number[]).includes(w),
   );
