@@ -81,8 +81,14 @@ export class WebBackButton extends BackButtonPort {
     const history = this.win.history;
     const state: HistoryEntryState = { tarneloSession: this.#session, depth };
     switch (change) {
-      case 'reset':
       case 'replace':
+        // The entry already stands for the top route at this depth: writing it again would
+        // cost the frame after the launch page a history write that changes nothing.
+        if (this.#entryDepth === depth) break;
+        history.replaceState(state, '');
+        this.#entryDepth = depth;
+        break;
+      case 'reset':
         history.replaceState(state, '');
         this.#entryDepth = depth;
         break;

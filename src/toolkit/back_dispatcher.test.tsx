@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { NavigatorKey } from '../mvvm/screen_navigator.ts';
 import { WebBackButton } from '../platform/back_button.ts';
@@ -177,12 +177,30 @@ describe('BackDispatcher with the browser history', () => {
     expect(depth()).toBe(0);
   });
 
-  it('replaces the current entry on a replace', async () => {
+  it('keeps the current entry on a replace, writing history once at start-up', async () => {
+    const replaceState = vi.spyOn(history, 'replaceState');
+    const pushState = vi.spyOn(history, 'pushState');
+    cleanups.push(() => {
+      replaceState.mockRestore();
+      pushState.mockRestore();
+    });
     const { state, depth } = setup();
     const startLength = history.length;
     await act(() => state().replaceNamed('/b'));
     expect(history.length).toBe(startLength);
     expect(depth()).toBe(0);
+    expect(replaceState).toHaveBeenCalledTimes(1);
+    expect(pushState).not.toHaveBeenCalled();
+
+    // The entry a replace keeps is still the route's: a push and back land on it.
+    await act(() => state().pushNamed('/c'));
+    await act(async () => {
+      const popped = nextPopState();
+      history.back();
+      await popped;
+    });
+    expect(depth()).toBe(0);
+    expect(document.querySelector('[data-route="/b"]')).not.toBeNull();
   });
 
   it('keeps a text typed on the covered page through push and browser back', async () => {
