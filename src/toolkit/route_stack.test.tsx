@@ -142,13 +142,23 @@ describe('RouteStack', () => {
     }
   });
 
-  it('focuses a new top page only once it is drawn when nothing held the focus', async () => {
-    const { state } = renderStack();
-    expect(document.activeElement).toBe(document.body);
-    await act(() => state().pushNamed('/b'));
-    // Focusing before the frame would make the browser lay the page out ahead of drawing it.
-    expect(document.activeElement).toBe(document.body);
-    await waitFor(() => expect(document.activeElement).toBe(page('b')));
+  it('focuses a new top page only once it is drawn and the page idles, when nothing held the focus', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      const { state } = renderStack();
+      expect(document.activeElement).toBe(document.body);
+      await act(() => state().pushNamed('/b'));
+      // Focusing before the frame would make the browser lay the page out ahead of drawing it.
+      expect(document.activeElement).toBe(document.body);
+      await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      expect(document.activeElement).toBe(document.body);
+      act(() => idle.splice(0).forEach((run) => run()));
+      await waitFor(() => expect(document.activeElement).toBe(page('b')));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('unmounts a replaced page and disposes its view model', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
 import { useBuildContext } from './build_context.tsx';
+import { whenIdle } from './idle.ts';
 import { addPostFrameCallback } from './post_frame.ts';
 import {
   defaultTransitionMs,
@@ -118,22 +119,32 @@ export function RouteStack(props: RouteStackProps) {
     savedFocus.current.delete(topKey);
     if (saved?.isConnected && page.contains(saved)) saved.focus({ preventScroll: true });
     else if (!active || active === document.body || !page.contains(active)) {
-      // Focusing makes the browser style and lay out the page at once, before it is drawn, and
-      // runs the focus handlers of the page it leaves. A new page gets the focus once it has
-      // been drawn: from nothing (at start-up, after a tap took it away) or from the page it
-      // covers (the button that opened it, inert by then).
-      return addPostFrameCallback(() => {
-        const current = document.activeElement;
-        const stack = stackRef.current;
-        if (
-          page.isConnected &&
-          (!current ||
-            current === document.body ||
-            (stack?.contains(current) === true && !page.contains(current)))
-        ) {
-          page.focus({ preventScroll: true });
-        }
-      });
+      // Focusing makes the browser style and lay out the page at once and runs the focus
+      // handlers of the page it leaves. A new page gets the focus once it has been drawn and
+      // the page idles, so neither its first frame nor the work right after it (its screen's
+      // start) waits for that: from nothing (at start-up, after a tap took it away) or from the
+      // page it covers (the button that opened it, inert by then).
+      let cancelled = false;
+      const cancelFrame = addPostFrameCallback(
+        () =>
+          void whenIdle().then(() => {
+            const current = document.activeElement;
+            const stack = stackRef.current;
+            if (
+              !cancelled &&
+              page.isConnected &&
+              (!current ||
+                current === document.body ||
+                (stack?.contains(current) === true && !page.contains(current)))
+            ) {
+              page.focus({ preventScroll: true });
+            }
+          }),
+      );
+      return () => {
+        cancelled = true;
+        cancelFrame();
+      };
     }
   }, [topKey]);
 
