@@ -10,11 +10,13 @@ import Fastify, {
   type onRequestAsyncHookHandler,
   type preParsingAsyncHookHandler,
 } from 'fastify';
+import { ConnectionGuard } from './connections.ts';
 import { GeneratorError, type GenerationResult, type Generator } from './generator.ts';
 import { IdTokenVerifier, IdentityError } from './id_token_verifier.ts';
 import { OfflineComposer } from './offline/offline_composer.ts';
 import { OpenAiGenerator } from './openai_generator.ts';
 import { LimitsUnavailable, MemoryLimits, RedisLimits, type Limits } from './limits.ts';
+import { RateLimiter } from './rate_limiter.ts';
 import { assertEmulatorAllowed, emulatorHostOf, SettingsError, type Settings } from './settings.ts';
 
 export const bodyLimitBytes = 64 * 1024;
@@ -278,26 +280,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.raw.writeHead(400, head).end(body);
     },
   });
-  app.server.maxConnections = settings.maxConnections;
   app.server.on('connection', (socket: Socket) => connectedAt.set(socket, performance.now()));
-  // Connections over the cap are closed unread; one line a second says how many.
+  // Connections closed unread over the caps, and idle ones closed to make room: one line a second.
   let dropped = 0;
+  let idleClosed = 0;
   let dropTimer: NodeJS.Timeout | undefined;
-  app.server.on('drop', () => {
-    dropped += 1;
-    dropTimer ??= setTimeout(() => {
-      log(
-        JSON.stringify({
-          time: new Date().toISOString(),
-          dropped,
-          error: 'too-many-connections',
-        }),
-      );
-      dropped = 0;
-      dropTimer = undefined;
-    }, 1_000);
-    dropTimer.unref();
-  });
+  const connections = new ConnectionGuard(
+    {
+      maxConnections: settings.maxConnections,
+      maxPerAddress: settings.maxConnectionsPerAddress,
+      trustProxy: settings.trustProxy,
+    },
+    (why) => {
+      if (why === 'refused') dropped += 1;
+      else idleClosed += 1;
+      dropTimer ??= setTimeout(() => {
+        log(
+          JSON.stringify({
+            time: new Date().toISOString(),
+            dropped,
+            idleClosed,
+            error: 'too-many-connections',
+          }),
+        );
+        dropped = 0;
+        idleClosed = 0;
+        dropTimer = undefined;
+      }, 1_000);
+      dropTimer.unref();
+    },
+  );
+  connections.attach(app.server);
   app.addHook('onClose', async () => {
     await verifier.close();
     await limits.close();
@@ -306,6 +319,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    // Nothing to wait for on a connection with no request under way, however new.
+    connections.stop();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
@@ -525,8 +540,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.options('/email', preflight);
   app.options('/reply', preflight);
 
+  // Probes have a cap of their own, in memory: an orchestrator's few calls a second fit in it
+  // whatever the address's generations do, and it depends on no Redis.
+  const probes = new RateLimiter(settings.probeRateLimitPerMinute, 60_000, options.now);
+  const probeLimit: onRequestAsyncHookHandler = async (request, reply) => {
+    const decision = probes.take(request.ip);
+    if (!decision.allowed) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))));
+      throw new HttpError(429, 'too many requests; try again later');
+    }
+  };
+
   // Liveness: the process answers. Nothing it depends on is asked.
-  app.get('/healthz', async (_request, reply) =>
+  app.get('/healthz', { onRequest: probeLimit }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send({ status: 'ok' }),
   );
 
@@ -544,7 +570,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       identity.ok && (store === undefined || store.ok || settings.redisFailure === 'open');
     return { status: ready ? 'ok' : 'unavailable', ...answer };
   };
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', { onRequest: probeLimit }, async (_request, reply) => {
     const now = performance.now();
     if (readiness === undefined || now - readiness.at > readinessCacheMs) {
       readiness = { at: now, answer: probe() };

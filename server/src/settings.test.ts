@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { describeGenerator, readSettings, SettingsError, type Env } from './settings.ts';
@@ -24,6 +25,9 @@ describe('readSettings', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_024,
+      maxConnectionsPerAddress: 64,
+      probeRateLimitPerMinute: 300,
+      composerThreads: availableParallelism(),
       maxEventLoopDelayMs: 1_000,
       trustProxy: false,
       redisUrl: undefined,
@@ -53,6 +57,9 @@ describe('readSettings', () => {
       HEADERS_TIMEOUT_MS: '5000',
       KEEP_ALIVE_TIMEOUT_MS: '65000',
       MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      PROBE_RATE_LIMIT_PER_MINUTE: '60',
+      COMPOSER_THREADS: '2',
       EVENT_LOOP_DELAY_LIMIT_MS: '0',
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.7, loopback',
       REDIS_URL: 'redis://127.0.0.1:6379/0',
@@ -80,6 +87,9 @@ describe('readSettings', () => {
       headersTimeoutMs: 5_000,
       keepAliveTimeoutMs: 65_000,
       maxConnections: 500,
+      maxConnectionsPerAddress: 20,
+      probeRateLimitPerMinute: 60,
+      composerThreads: 2,
       maxEventLoopDelayMs: 0,
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
       redisUrl: 'redis://127.0.0.1:6379/0',
@@ -92,6 +102,12 @@ describe('readSettings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT must be a whole number/],
     ['a port that is no number', { PORT: '80a' }, /PORT/],
     ['a zero rate limit', { RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+    [
+      'more connections per address than in all',
+      { MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '11' },
+      /MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 10/,
+    ],
+    ['no composer thread', { COMPOSER_THREADS: '0' }, /COMPOSER_THREADS/],
     ['an origin with a path', { ALLOWED_ORIGINS: 'https://app.example/' }, /ALLOWED_ORIGINS/],
     ['an origin that is no URL', { ALLOWED_ORIGINS: 'localhost:5173' }, /ALLOWED_ORIGINS/],
     ['an unknown generator', { GENERATOR: 'magic' }, /GENERATOR must be/],

@@ -1,4 +1,5 @@
 /** The service's settings, read from the environment in this one place and validated loudly. */
+import { availableParallelism } from 'node:os';
 
 export type GeneratorKind = 'offline' | 'openai';
 
@@ -35,6 +36,12 @@ export interface Settings {
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one peer address; the proxies of `trustProxy` have only the total. */
+  maxConnectionsPerAddress: number;
+  /** /healthz and /readyz calls per client address in any 60 s, counted in this process. */
+  probeRateLimitPerMinute: number;
+  /** Worker threads of the offline composer. */
+  composerThreads: number;
   /** Event loop delay above which calls are shed with 503; 0 turns it off. */
   maxEventLoopDelayMs: number;
   /** The proxies whose X-Forwarded-For is believed (addresses, CIDRs); none when false. */
@@ -70,6 +77,8 @@ export const defaultRequestTimeoutMs = 30_000;
 export const defaultHeadersTimeoutMs = 10_000;
 export const defaultKeepAliveTimeoutMs = 5_000;
 export const defaultMaxConnections = 1_024;
+export const defaultMaxConnectionsPerAddress = 64;
+export const defaultProbeRateLimitPerMinute = 300;
 export const defaultMaxEventLoopDelayMs = 1_000;
 // About 1,500 words: more than an e-mail needs, with room for a reasoning block before it.
 export const defaultOpenAiMaxTokens = 2_048;
@@ -250,6 +259,8 @@ export function readSettings(env: Env = process.env): Settings {
     );
   }
 
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 1_000_000);
+
   return {
     port: integer(env, 'PORT', defaultPort, 0, 65_535),
     host: optional(env, 'HOST') ?? '127.0.0.1',
@@ -290,7 +301,22 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       600_000,
     ),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(defaultMaxConnectionsPerAddress, maxConnections),
+      1,
+      maxConnections,
+    ),
+    probeRateLimitPerMinute: integer(
+      env,
+      'PROBE_RATE_LIMIT_PER_MINUTE',
+      defaultProbeRateLimitPerMinute,
+      1,
+      1_000_000,
+    ),
+    composerThreads: integer(env, 'COMPOSER_THREADS', availableParallelism(), 1, 1_024),
     maxEventLoopDelayMs: integer(
       env,
       'EVENT_LOOP_DELAY_LIMIT_MS',

@@ -1,5 +1,5 @@
 // Helpers for the service's tests: real emulator users, forged emulator tokens, a running service.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from '../../scripts/lib/ports.ts';
@@ -112,6 +112,7 @@ export function post(
 
 export interface ServiceProcess {
   url: string;
+  child: ChildProcess;
   /** stdout and stderr so far. */
   output: () => string;
   stop(): Promise<void>;
@@ -142,5 +143,5 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { url: `http://127.0.0.1:${port}`, output: () => output, stop };
+  return { url: `http://127.0.0.1:${port}`, child, output: () => output, stop };
 }
