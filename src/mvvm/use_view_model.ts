@@ -9,12 +9,24 @@ export interface ViewModelHooks<VM extends ViewModelBase> {
 }
 
 /**
+ * Outlives the components of the page a screen is drawn on. A page that is built again (after a
+ * render error) gets back the view model its first build made, with what its start already did,
+ * instead of making and starting another. One view model per page.
+ */
+export interface ViewModelKeeper {
+  /** The value kept for the page, made by `create` on the first call; `release` runs when the page is gone. */
+  keep<T>(create: () => T, release: (value: T) => void): T;
+}
+
+/**
  * One screen's hold on its view model. Disposal waits a task so that React's development
  * unmount/remount of the same screen keeps the same view model and runs each hook once.
  */
 class ViewModelLifetime<VM extends ViewModelBase> {
   #ready = false;
   #pendingDispose: ReturnType<typeof setTimeout> | undefined;
+  /** Kept by the page: only the page's removal disposes it, not its screen's. */
+  kept = false;
 
   constructor(readonly viewModel: VM) {}
 
@@ -30,11 +42,17 @@ class ViewModelLifetime<VM extends ViewModelBase> {
   }
 
   unmount(hooks: ViewModelHooks<VM>): void {
+    if (this.kept) return;
     this.#pendingDispose = setTimeout(() => {
       this.#pendingDispose = undefined;
-      hooks.onDispose?.(this.viewModel);
-      this.viewModel.dispose();
+      this.release(hooks);
     }, 0);
+  }
+
+  release(hooks: ViewModelHooks<VM>): void {
+    if (this.viewModel.disposed) return;
+    hooks.onDispose?.(this.viewModel);
+    this.viewModel.dispose();
   }
 }
 
@@ -53,11 +71,18 @@ export function useViewModel<VM extends ViewModelBase>(
   factory: () => VM,
   hooks: ViewModelHooks<VM> = {},
   drawn?: (viewModel: VM) => string,
+  keeper?: ViewModelKeeper,
 ): VM {
   const [lifetime] = useState(() => {
-    const created = new ViewModelLifetime(factory());
-    madeByInitialiser.push(created);
-    return created;
+    const make = () => {
+      const created = new ViewModelLifetime(factory());
+      madeByInitialiser.push(created);
+      return created;
+    };
+    if (!keeper) return make();
+    const kept = keeper.keep(make, (held) => held.release(hooks));
+    kept.kept = true;
+    return kept;
   });
   // A factory may hand back the same view model twice (a test's own): only another one is spare.
   for (const made of madeByInitialiser.splice(0)) {

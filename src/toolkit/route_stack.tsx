@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
+import type { ViewModelKeeper } from '../mvvm/use_view_model.ts';
 import { useBuildContext } from './build_context.tsx';
 import { whenIdle } from './idle.ts';
 import { addPostFrameCallback } from './post_frame.ts';
@@ -34,7 +35,7 @@ export {
 } from './route_stack_controller.ts';
 
 /** What a page can know about its own route. */
-export interface RouteHandle {
+export interface RouteHandle extends ViewModelKeeper {
   /** True on the top route when a route lies below it (an app bar shows its back arrow then). */
   readonly canPop: boolean;
   /** Pops this route if it is the top one; false otherwise. */
@@ -192,6 +193,31 @@ interface RoutePageProps {
   pageRef: (element: HTMLElement | null) => void;
 }
 
+/**
+ * What a page keeps for as long as its route is on the stack, across rebuilds of its content.
+ * Released a task after the page is removed, so React's development remount keeps it.
+ */
+class PageKeep {
+  #held: { value: unknown; release: (value: unknown) => void } | undefined;
+  #pendingRelease: ReturnType<typeof setTimeout> | undefined;
+
+  keep<T>(create: () => T, release: (value: T) => void): T {
+    this.#held ??= { value: create(), release: release as (value: unknown) => void };
+    return this.#held.value as T;
+  }
+
+  attach(): () => void {
+    clearTimeout(this.#pendingRelease);
+    return () => {
+      this.#pendingRelease = setTimeout(() => {
+        const held = this.#held;
+        this.#held = undefined;
+        held?.release(held.value);
+      }, 0);
+    };
+  }
+}
+
 function RoutePage({
   entry,
   controller,
@@ -201,12 +227,15 @@ function RoutePage({
   durationMs,
   pageRef,
 }: RoutePageProps) {
+  const [pageKeep] = useState(() => new PageKeep());
+  useLayoutEffect(() => pageKeep.attach(), [pageKeep]);
   const handle = useMemo<RouteHandle>(
     () => ({
       canPop,
       pop: () => (controller.top?.key === entry.key ? controller.pop() : false),
+      keep: (create, release) => pageKeep.keep(create, release),
     }),
-    [canPop, controller, entry.key],
+    [canPop, controller, entry.key, pageKeep],
   );
   const className = [
     'route-page',
@@ -241,7 +270,8 @@ interface PageErrorBoundaryState {
 }
 
 /**
- * A page that fails to render is rebuilt from fresh state once; if it fails again it gives way
+ * A page that fails to render is rebuilt once, from fresh component state but with the view
+ * model it kept (`RouteHandle.keep`), so its start does not run again; if it fails again it gives way
  * to a plain message with a way back. The error itself goes to the root's error hook, as any
  * render error does; the other pages of the stack keep their state.
  */

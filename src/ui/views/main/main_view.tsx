@@ -15,6 +15,7 @@ import { useViewModel, type ViewModelHooks } from '../../../mvvm/use_view_model.
 import { announcer } from '../../../toolkit/announcer.tsx';
 import type { FocusNode } from '../../../toolkit/focus_node.ts';
 import { postFrameTask } from '../../../toolkit/post_frame.ts';
+import { useRoute } from '../../../toolkit/route_stack.tsx';
 import { useWindowInsets } from '../../../toolkit/window_insets.ts';
 import { disposeForm, MainViewForm, syncFormWithViewModel } from './main_view.form.ts';
 import { MainViewModel } from './main_viewmodel.ts';
@@ -103,7 +104,7 @@ export function isGenerateShortcut(event: {
 
 /** The compose screen, the page of "/main-view". */
 export function MainView({ createViewModel = () => new MainViewModel() }: MainViewProps) {
-  const viewModel = useViewModel(createViewModel, hooks, drawnState);
+  const viewModel = useViewModel(createViewModel, hooks, drawnState, useRoute());
   const texts = localization();
   const emailController = MainViewForm.emailInputController;
   const replyController = MainViewForm.replyInputController;

@@ -116,9 +116,9 @@ export function ResultView({
   resultModel,
   createViewModel = () => new ResultViewModel(resultModel),
 }: ResultViewProps) {
-  const viewModel = useViewModel(createViewModel, hooks);
-  const { theme } = useBuildContext();
   const route = useRoute();
+  const viewModel = useViewModel(createViewModel, hooks, undefined, route);
+  const { theme } = useBuildContext();
   const [screen] = useState(() => new ResultScreenState());
   useLayoutEffect(() => screen.attach(), [screen]);
 

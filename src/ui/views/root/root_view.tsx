@@ -2,6 +2,7 @@ import { Localization } from '../../../helpers/localization.ts';
 import { useViewModel, type ViewModelHooks } from '../../../mvvm/use_view_model.ts';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
 import { postFrameTask } from '../../../toolkit/post_frame.ts';
+import { useRoute } from '../../../toolkit/route_stack.tsx';
 import { RootViewModel } from './root_viewmodel.ts';
 import './root_view.css';
 
@@ -20,7 +21,7 @@ export interface RootViewProps {
 
 /** The launch screen: stores the texts for every later screen and shows a blank page. */
 export function RootView({ createViewModel = () => new RootViewModel() }: RootViewProps) {
-  useViewModel(createViewModel, hooks);
+  useViewModel(createViewModel, hooks, undefined, useRoute());
   Localization.init(useBuildContext());
   return <div className="root-view" />;
 }
