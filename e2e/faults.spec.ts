@@ -531,7 +531,7 @@ test.describe('clipboard and mail composer faults', () => {
     expect(await crashReports(page)).toEqual([]);
   });
 
-  test('clipboard write denied: the hint still shows, the error is logged before the tap', async ({
+  test('clipboard write denied: the hint tells the failure, the error is logged before the tap', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -543,7 +543,8 @@ test.describe('clipboard and mail composer faults', () => {
     await openCompose(page);
     await generateFromDraft(page);
     await resultButton(page, texts.copy).click();
-    await expect(copyStatus(page)).toHaveText(texts.textCopied);
+    await expect(copyStatus(page)).toHaveText('Something went wrong. Try again.');
+    await expect(page.getByText(texts.textCopied)).toHaveCount(0);
     const events = await eventsOf('copy to clipboard error', 'copy button tapped');
     expect(events.map((e) => [e.event_type, e.event_properties])).toEqual([
       ['copy to clipboard error', { error: 'NotAllowedError: Write permission denied.' }],

@@ -117,6 +117,23 @@ describe('ResultView', () => {
     expect(document.querySelector('[data-visible="true"]')).toBeNull();
   });
 
+  it('shows and announces the failure, never "Text copied", when the write fails', async () => {
+    const fakes = setUp();
+    fakes.clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
+    renderResult(sampleResult());
+    await userEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(status.textContent).toBe('Something went wrong. Try again.'));
+    expect(document.querySelector('[data-visible="true"]')?.textContent).toBe(
+      'Something went wrong. Try again.',
+    );
+    expect(screen.queryByText('Text copied')).toBeNull();
+    expect(fakes.analytics.names().filter((name) => name.startsWith('copy'))).toEqual([
+      'copy to clipboard error',
+      'copy button tapped',
+    ]);
+  });
+
   it('hands the result to the mail composer from "Send Email"', async () => {
     const fakes = setUp();
     const model = sampleResult();

@@ -14,7 +14,7 @@ import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
 import type { AppTheme } from '../../common/app_colors.ts';
 import styles from './result_view.module.css';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
-import { CopyView } from './views/copy_view.tsx';
+import { copyHintText, CopyView } from './views/copy_view.tsx';
 import { AppBar } from '../../common/app_bar.tsx';
 import { SymbolIcon, symbolGlyph } from '../../common/symbol_icon.tsx';
 
@@ -160,10 +160,10 @@ export function ResultView({
           </button>
         </div>
         <div className={styles.hintLayer} data-visible={isHintVisible}>
-          <CopyView />
+          <CopyView failed={viewModel.didCopyFail} />
         </div>
         <p role="status" className={styles.visuallyHidden}>
-          {isHintVisible ? texts.textCopiedHint : ''}
+          {isHintVisible ? copyHintText(viewModel.didCopyFail) : ''}
         </p>
       </div>
     </div>

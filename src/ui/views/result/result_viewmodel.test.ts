@@ -58,21 +58,21 @@ describe('copy', () => {
     expect(fakes.analytics.events).toEqual([['copy button tapped']]);
   });
 
-  it('shows the hint at once and hides it 1500 ms after the write has finished', async () => {
+  it('shows the hint once the write has finished and hides it 1500 ms later', async () => {
     vi.useFakeTimers();
     fakes.clipboard.autoSettle = false;
     const vm = new ResultViewModel(sampleResult());
     const seen = recordHint(vm);
     const tap = vm.didTapCopyButton();
-    expect(vm.isCopyHintVisible).toBe(true);
-    expect(seen).toEqual([true]);
 
-    // A slow write: the hint's time only starts when it completes.
+    // A slow write: the hint waits for its outcome, and its time starts then.
     await vi.advanceTimersByTimeAsync(2000);
-    expect(vm.isCopyHintVisible).toBe(true);
+    expect(vm.isCopyHintVisible).toBe(false);
     expect(fakes.analytics.names()).toEqual([]);
     fakes.clipboard.settleNext();
     await tap;
+    expect([vm.isCopyHintVisible, vm.didCopyFail]).toEqual([true, false]);
+    expect(seen).toEqual([true]);
     // "copy button tapped" does not wait for the hint to go.
     expect(fakes.analytics.names()).toEqual(['copy button tapped']);
 
@@ -110,14 +110,14 @@ describe('copy', () => {
     // String() throws for it: the hint must still go away.
     ['an object without a prototype', Object.create(null), '[object Object]'],
   ])(
-    'still shows the hint after %s and logs the error before the tap',
+    'shows the hint as a failure after %s and logs the error before the tap',
     async (_, failure, text) => {
       vi.useFakeTimers();
       fakes.clipboard.failure = failure;
       const vm = new ResultViewModel(sampleResult());
       const seen = recordHint(vm);
       await vm.didTapCopyButton();
-      expect(vm.isCopyHintVisible).toBe(true);
+      expect([vm.isCopyHintVisible, vm.didCopyFail]).toEqual([true, true]);
       expect(fakes.analytics.events).toEqual([
         ['copy to clipboard error', { error: text }],
         ['copy button tapped'],

@@ -32,6 +32,8 @@ export const copyHintDurationMillis = 1500;
 /** The result screen: copy the body, hand it to the mail composer, record the rate answer. */
 export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
   isCopyHintVisible = false;
+  /** Whether the copy the hint is about failed. */
+  didCopyFail = false;
   readonly resultModel: ResultModel;
   readonly #analyticsService = locator.get(AnalyticsService);
   readonly #dialogPresenter = locator.get(DialogPresenter);
@@ -55,17 +57,23 @@ export class ResultViewModel extends LocalizationMixin(ViewModelBase) {
     this.#analyticsService.log(AnalyticsEvent.copyButtonTapped);
   }
 
-  /** The hint shows even when the write fails: the user tapped, and the failure is only logged. */
+  /**
+   * The hint shows once the write has settled, so that it can tell what happened: "Text copied",
+   * or the failure text when nothing reached the clipboard.
+   */
   async #copy(): Promise<void> {
-    this.isCopyHintVisible = true;
-    this.notifyChanged();
+    let failed = false;
     try {
       await locator.get(Clipboard).writeText(this.resultModel.email);
     } catch (error) {
+      failed = true;
       this.#analyticsService.log(AnalyticsEvent.copyToClipboardError, {
         [AnalyticsProperty.error]: errorText(error),
       });
     }
+    this.didCopyFail = failed;
+    this.isCopyHintVisible = true;
+    this.notifyChanged();
     // Each copy schedules its own timer; the first to fire hides the hint and later ones find
     // it hidden already, so quick repeated taps hide it 1500 ms after the first write.
     const timer = setTimeout(() => {
