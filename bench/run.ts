@@ -377,6 +377,22 @@ export async function runBench(args: string[]): Promise<number> {
           digits: 0,
         },
       );
+      const heavy = (
+        figure: string,
+        f: (r: (typeof service.heavy)[number]) => number,
+        digits = 1,
+      ) => ({ figure, app: summarize(service.heavy.map(f)), digits }) satisfies Row;
+      rows.push(
+        heavy(
+          '`POST /email` with 60 kB CPU-heavy notes, 32 connections: served/s',
+          (r) => r.served,
+          0,
+        ),
+        heavy('… shed with 503 per s', (r) => r.shed, 0),
+        heavy('… `/healthz` beside it, one probe at a time, p50 (ms)', (r) => r.probeP50),
+        heavy('… `/healthz` p99 (ms)', (r) => r.probeP99),
+        heavy('… `/healthz` probes lost (no answer within 10 s)', (r) => r.probesLost, 0),
+      );
     }
 
     if (want('composer')) {

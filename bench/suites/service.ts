@@ -49,6 +49,19 @@ async function parts(
   }
 }
 
+/** `/email` with CPU-heavy notes at the body limit, and a probe of `/healthz` beside it. */
+export interface HeavyRun {
+  /** 200s and shed 503s per second. */
+  served: number;
+  shed: number;
+  /** `/healthz` answer times while the load runs, one probe at a time (ms). */
+  probeP50: number;
+  probeP99: number;
+  probeMax: number;
+  /** Probes without an answer within 10 s. */
+  probesLost: number;
+}
+
 export interface ServiceResult {
   /** POST /email: token check, rate limits in memory, offline composer. */
   email: ServiceRun[];
@@ -56,6 +69,8 @@ export interface ServiceResult {
   healthz: ServiceRun[];
   /** The same two loads over two instances whose limits live in one Redis. */
   shared: { email: ServiceRun[]; healthz: ServiceRun[] };
+  /** One instance under CPU-heavy notes. */
+  heavy: HeavyRun[];
   /** In this process, µs per call: the token check, the offline composer. */
   verifyMicros: number;
   composeMicros: number;
@@ -65,6 +80,11 @@ const connections = 10;
 const seconds = 10;
 // Enough users that the per-user rate limit (at its highest setting) never answers 429.
 const users = 20;
+
+// The offline composer's costliest shape of notes near the 64 KiB body limit (its JSON is 60 kB).
+const heavyInput = '- a\n'.repeat(12_000);
+// As many as the service runs generations at once by default, so some are always waiting.
+const heavyConnections = 32;
 
 const input =
   'Notes for Anna: thanks for the agenda. Tuesday 10:30 works for me; I will bring the Q3 figures and the draft plan. Ask whether the other office can join by video.';
@@ -89,6 +109,8 @@ function startService(
       FIREBASE_AUTH_EMULATOR_HOST: authHost,
       RATE_LIMIT_PER_MINUTE: '100000',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000000',
+      // The `/healthz` floor is a load from one address, far past the probes' own cap.
+      PROBE_RATE_LIMIT_PER_MINUTE: '1000000',
       GENERATOR: 'offline',
       ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
     },
@@ -145,6 +167,65 @@ async function load(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     requests: latencies.length,
+  };
+}
+
+/** The heavy load on one instance for `duration` s, with one `/healthz` probe every 100 ms. */
+async function heavyLoad(base: string, tokens: string[], duration: number): Promise<HeavyRun> {
+  let next = 0;
+  let served = 0;
+  let shed = 0;
+  const instance = autocannon({
+    url: `${base}/email`,
+    connections: heavyConnections,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        path: '/email',
+        body: JSON.stringify({ input: heavyInput }),
+        setupRequest: (request) => ({
+          ...request,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${tokens[next++ % tokens.length]}`,
+          },
+        }),
+      },
+    ],
+  });
+  instance.on('response', (_client: unknown, status: number) => {
+    if (status === 200) served += 1;
+    else if (status === 503) shed += 1;
+  });
+  let running = true;
+  const probes: number[] = [];
+  let probesLost = 0;
+  const probing = (async () => {
+    while (running) {
+      const start = performance.now();
+      try {
+        const response = await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(10_000) });
+        await response.arrayBuffer();
+        probes.push(performance.now() - start);
+      } catch {
+        probesLost += 1;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const result = await instance;
+  running = false;
+  await probing;
+  const failed = result.errors + result.timeouts + (result.non2xx - shed);
+  if (failed > 0) throw new Error(`heavy /email: ${failed} of ${result.requests.total} failed`);
+  return {
+    served: served / result.duration,
+    shed: shed / result.duration,
+    probeP50: percentile(probes, 50),
+    probeP99: percentile(probes, 99),
+    probeMax: Math.max(...probes),
+    probesLost,
   };
 }
 
@@ -216,6 +297,7 @@ export async function measureService(
     email: [],
     healthz: [],
     shared: { email: [], healthz: [] },
+    heavy: [],
     verifyMicros: verify,
     composeMicros: compose,
   };
@@ -242,6 +324,14 @@ export async function measureService(
   const single = await startInstances(1, authHost, projectId, undefined);
   try {
     await measure(single.bases, result);
+    await heavyLoad(single.bases[0]!, tokens, 2);
+    for (let i = 0; i < runs; i++) {
+      const run = await heavyLoad(single.bases[0]!, tokens, quick ? 3 : seconds);
+      result.heavy.push(run);
+      log(
+        `service /email, heavy notes (one instance) ${i + 1}/${runs}: ${run.served.toFixed(0)} served/s, ${run.shed.toFixed(0)} shed/s; /healthz beside it p50 ${run.probeP50.toFixed(1)} ms, p99 ${run.probeP99.toFixed(1)} ms, max ${run.probeMax.toFixed(0)} ms, ${run.probesLost} lost`,
+      );
+    }
   } finally {
     await single.stop();
   }
