@@ -418,6 +418,56 @@ describe('servers that differ in what they accept and answer', () => {
     },
   );
 
+  it('a reasoning model of the hosted API that refuses temperature and max_tokens: asked without them, once', async () => {
+    // The hosted API's answers for such a model, one parameter at a time.
+    const server = await standIn((body) => {
+      if ('temperature' in body) {
+        return [
+          400,
+          {
+            error: {
+              message:
+                "Unsupported value: 'temperature' does not support 0.3 with this model. Only the default (1) value is supported.",
+              type: 'invalid_request_error',
+              param: 'temperature',
+              code: 'unsupported_value',
+            },
+          },
+        ];
+      }
+      if ('max_tokens' in body) {
+        return [
+          400,
+          {
+            error: {
+              message:
+                "Unsupported parameter: 'max_tokens' is not supported with this model. Use 'max_completion_tokens' instead.",
+              type: 'invalid_request_error',
+              param: 'max_tokens',
+              code: 'unsupported_parameter',
+            },
+          },
+        ];
+      }
+      return said(asJson);
+    });
+    const generator = generatorFor(server.baseUrl);
+    const expected = { subject: written.subject, email: written.body };
+    expect(await generator.email('x', signal())).toEqual(expected);
+    expect(await generator.email('x', signal())).toEqual(expected);
+    const sampling = server.bodies.map((b) =>
+      Object.keys(b).filter((k) => /temperature|tokens/.test(k)),
+    );
+    expect(sampling).toEqual([
+      ['temperature', 'max_tokens'],
+      ['max_tokens'],
+      ['max_completion_tokens'],
+      ['max_completion_tokens'],
+    ]);
+    // The strict schema was never the problem.
+    expect(server.formats).toEqual(['json_schema', 'json_schema', 'json_schema', 'json_schema']);
+  });
+
   it.each([
     ['in a code fence', `\`\`\`json\n${asJson}\n\`\`\`\n`],
     [

@@ -157,6 +157,20 @@ function responseFormat(format: Format) {
 }
 
 /**
+ * Parameters some servers refuse by name: the hosted API's reasoning models take no temperature
+ * but the default, and want `max_completion_tokens` for `max_tokens`.
+ */
+type Parameter = 'temperature' | 'max_tokens' | 'max_completion_tokens';
+
+function refusedParameter(error: unknown): Parameter | undefined {
+  if (!(error instanceof APIError) || error.status !== 400) return undefined;
+  const named = error.param ?? error.message;
+  return (['max_completion_tokens', 'max_tokens', 'temperature'] as const).find((p) =>
+    named.includes(p),
+  );
+}
+
+/**
  * Whether the server refused the request as such (llama.cpp, vLLM and LM Studio answer an
  * unsupported `response_format` with 400 or 422). Any other failure is not the format's.
  */
@@ -223,8 +237,8 @@ export interface OpenAiGeneratorOptions {
 export class OpenAiGenerator implements Generator {
   private readonly _client: OpenAI;
   private readonly _now: () => number;
-  /** Until when each format is not asked for, after a server refused it. */
-  private readonly _refusedUntil = new Map<Format, number>();
+  /** Until when each format or parameter is not asked for, after a server refused it. */
+  private readonly _refusedUntil = new Map<Format | Parameter, number>();
 
   constructor(
     private readonly _settings: OpenAiSettings,
@@ -329,43 +343,59 @@ export class OpenAiGenerator implements Generator {
     deadline: number,
     signal: AbortSignal,
   ): Promise<string | null | undefined> {
-    const now = this._now();
-    const first = Math.max(
-      0,
-      formats.findIndex((f) => (this._refusedUntil.get(f) ?? 0) <= now),
-    );
-    for (let step = first; ; step++) {
+    const first = formats.findIndex((f) => this._takes(f));
+    for (let step = first; ;) {
       const format = formats[step]!;
+      const sampling = this._sampling();
       try {
-        const content = await this._request(messages, format, deadline, signal);
+        const content = await this._request(messages, format, sampling, deadline, signal);
         // Only a refusal that a weaker format then got past was the format's.
         for (const refused of formats.slice(first, step)) {
           this._refusedUntil.set(refused, this._now() + formatCoolDownMs);
         }
         return content;
       } catch (error) {
-        if (step + 1 < formats.length && refusesFormat(error)) continue;
+        const parameter = refusedParameter(error);
+        if (parameter !== undefined && parameter in sampling) {
+          // Named by the server: asked again at once without it.
+          this._refusedUntil.set(parameter, this._now() + formatCoolDownMs);
+          continue;
+        }
+        if (step + 1 < formats.length && refusesFormat(error)) {
+          step++;
+          continue;
+        }
         throw toGeneratorError(error);
       }
     }
   }
 
+  private _takes(what: Format | Parameter): boolean {
+    return (this._refusedUntil.get(what) ?? 0) <= this._now();
+  }
+
+  /** Temperature and the token bound, as far as the server takes them. */
+  private _sampling(): Partial<Record<Parameter, number>> {
+    const sampling: Partial<Record<Parameter, number>> = {};
+    if (this._takes('temperature')) sampling.temperature = temperature;
+    if (this._takes('max_tokens')) sampling.max_tokens = this._settings.maxTokens;
+    else if (this._takes('max_completion_tokens')) {
+      sampling.max_completion_tokens = this._settings.maxTokens;
+    }
+    return sampling;
+  }
+
   private async _request(
     messages: ChatCompletionMessageParam[],
     format: Format,
+    sampling: Partial<Record<Parameter, number>>,
     deadline: number,
     signal: AbortSignal,
   ): Promise<string | null | undefined> {
     const timeout = deadline - Date.now();
     if (timeout <= 0) throw new APIConnectionTimeoutError();
     const completion = await this._client.chat.completions.create(
-      {
-        model: this._settings.model,
-        messages,
-        temperature,
-        max_tokens: this._settings.maxTokens,
-        ...responseFormat(format),
-      },
+      { model: this._settings.model, messages, ...sampling, ...responseFormat(format) },
       { signal, timeout },
     );
     return completion.choices?.[0]?.message?.content;
@@ -438,7 +468,7 @@ function unusable(
     return {
       error: new GeneratorError(
         'bad-output',
-        `the body is longer than ${maxBodyBytes / 1024} KiB; write a shorter e-mail`,
+        `the body is longer than ${maxBodyBytes / 1024} KiB: write a shorter e-mail`,
       ),
     };
   }
@@ -449,7 +479,7 @@ function unusable(
     return {
       error: new GeneratorError(
         'bad-output',
-        `it contains the placeholder ${JSON.stringify(placeholder)}; write no placeholders, leave out what the texts do not say`,
+        `the answer contains the placeholder ${JSON.stringify(placeholder)}: write no placeholders, leave out what the texts do not say`,
       ),
     };
   }
