@@ -660,6 +660,19 @@ describe('bounded answers', () => {
     expect(server.bodies).toHaveLength(1);
   });
 
+  it('a body that stalls after its headers ends at the time limit, or when the caller goes away', async () => {
+    const server = await rawStandIn((_, __, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"id":"x","choices":[');
+    });
+    const generator = generatorFor(server.baseUrl, {}, 300);
+    await expect(generator.email('x', signal())).rejects.toMatchObject({ failure: 'timeout' });
+    const caller = new AbortController();
+    const call = generatorFor(server.baseUrl, {}, 60_000).email('x', caller.signal);
+    setTimeout(() => caller.abort(), 50);
+    await expect(call).rejects.toMatchObject({ failure: 'cancelled' });
+  });
+
   it('does not start reading an answer announced as larger than the cap', async () => {
     const server = await rawStandIn((_, __, response) => {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': 50_000_000 });

@@ -184,7 +184,7 @@ function refusesFormat(error: unknown): boolean {
 /**
  * fetch for the SDK: no redirect is followed (a 307 would post the user's texts wherever it
  * points, and a base URL that moved is a setting to fix), and at most `maxBytes` of an answer are
- * read: past that the connection is dropped, so a runaway answer costs no memory.
+ * read: past that the connection is dropped, so a runaway answer costs no more memory than that.
  */
 export function boundedFetch(maxBytes: number) {
   return async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
