@@ -2,12 +2,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
- * Read by `npx cap sync`, which bakes the result into the APK's assets: an env var here counts
- * at sync time, not at run time. `CAP_DEBUG=1 npx cap sync android` makes the WebView
- * inspectable (chrome://inspect); every other sync, release or debug, leaves it off.
+ * Read by `npx cap sync`, which bakes the result into the APK's assets. Nothing here may depend
+ * on the build type: one sync serves both a debug and a release build.
  */
-const webDebugging = process.env.CAP_DEBUG === '1';
-
 const config: CapacitorConfig = {
   appId: 'app.tarnelo.mobile',
   appName: 'Tarnelo',
@@ -21,9 +18,13 @@ const config: CapacitorConfig = {
     // Shown when the WebView is older than minWebViewVersion or the page fails to load.
     errorPath: 'offline.html',
   },
+  // Capacitor would log every plugin call and event with its data, shared and clipboard text
+  // included, and the page's console, to logcat.
+  loggingBehavior: 'none',
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: webDebugging,
+    // No webContentsDebuggingEnabled: left out, Capacitor enables inspection exactly when the
+    // APK is debuggable, i.e. in debug builds.
     // The back button closes an open dialog with HTMLDialogElement.requestClose (Chromium 134).
     minWebViewVersion: 134,
   },
@@ -33,6 +34,13 @@ const config: CapacitorConfig = {
       // relayout when the bridge finds out. The safe areas then reach the page as env() values.
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
+      // Dark icons on both bars in every device mode: the app is light only.
+      style: 'LIGHT',
+    },
+    App: {
+      // Back goes to the system (the predictive back-to-home animation) until the page has a
+      // route or a dialog to close; the page turns the handler on and off as that changes.
+      disableBackButtonHandler: true,
     },
     Keyboard: {
       // The compose screen reads the keyboard inset itself; nothing may resize under it.

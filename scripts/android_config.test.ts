@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -15,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { keyboardHeightPlugin } from '../src/platform/keyboard_insets_native.ts';
 import { sharedTextPlugin } from '../src/platform/shared_text.ts';
 import { AppColors } from '../src/ui/common/app_colors.ts';
 
@@ -68,34 +70,56 @@ const manifestPath = 'android/app/src/main/AndroidManifest.xml';
 describe('main AndroidManifest.xml', () => {
   const manifest = xml(manifestPath);
   const application = manifest.querySelector('manifest > application');
-  const activity = manifest.querySelector('application > activity');
-
-  it.each([
-    ['activity', 'name', '.MainActivity'],
-    ['activity', 'windowSoftInputMode', 'adjustNothing'],
-    ['activity', 'screenOrientation', 'fullSensor'],
-    ['activity', 'launchMode', 'singleTask'],
-    ['application', 'usesCleartextTraffic', 'false'],
-    ['application', 'networkSecurityConfig', null],
-    ['application', 'icon', '@mipmap/ic_launcher'],
-    ['application', 'roundIcon', '@mipmap/ic_launcher_round'],
-  ] as const)('%s android:%s is %s', (element, name, value) => {
-    expect(attr(element === 'activity' ? activity : application, name)).toBe(value);
-  });
-
-  it('has one activity: the launcher, plus plain text shared or selected in other apps', () => {
-    // Nothing else: no provider (it could hand out the app's files), service or receiver.
-    expect([...(application?.children ?? [])].map((child) => child.tagName)).toEqual(['activity']);
-    expect(manifest.querySelectorAll('activity, activity-alias')).toHaveLength(1);
-    const filters = [...manifest.querySelectorAll('activity > intent-filter')].map((filter) => [
+  const activities = [...manifest.querySelectorAll('application > activity')];
+  const activity = activities.find((a) => attr(a, 'name') === '.MainActivity');
+  const receiver = activities.find((a) => attr(a, 'name') === '.SharedTextActivity');
+  const filtersOf = (element: Element | undefined) =>
+    [...(element?.querySelectorAll(':scope > intent-filter') ?? [])].map((filter) => [
       ...(attr(filter, 'label') ? [`label ${attr(filter, 'label')}`] : []),
       ...[...filter.children].map(
         (child) =>
           `${child.tagName} ${child.tagName === 'data' ? attr(child, 'mimeType') : attr(child, 'name')}`,
       ),
     ]);
-    expect(filters).toEqual([
+
+  it.each([
+    ['activity', 'windowSoftInputMode', 'adjustNothing'],
+    ['activity', 'screenOrientation', 'fullSensor'],
+    // Not singleTask: that would finish whatever the app opened above it (a mail composer with
+    // its draft) when a share arrives, and a selection menu's start for a result would open a
+    // second copy inside the other app's task.
+    ['activity', 'launchMode', 'singleTop'],
+    ['activity', 'taskAffinity', null],
+    ['activity', 'theme', '@style/AppTheme.NoActionBarLaunch'],
+    ['receiver', 'theme', '@android:style/Theme.NoDisplay'],
+    ['receiver', 'launchMode', null],
+    ['receiver', 'taskAffinity', ''],
+    ['receiver', 'excludeFromRecents', 'true'],
+    ['receiver', 'noHistory', 'true'],
+    ['receiver', 'exported', 'true'],
+    ['application', 'usesCleartextTraffic', 'false'],
+    ['application', 'networkSecurityConfig', null],
+    ['application', 'icon', '@mipmap/ic_launcher'],
+    ['application', 'roundIcon', '@mipmap/ic_launcher_round'],
+    // The system plays predictive back (back to home) on Android 13 to 15 too.
+    ['application', 'enableOnBackInvokedCallback', 'true'],
+  ] as const)('%s android:%s is %j', (element, name, value) => {
+    const node = { activity, receiver, application }[element];
+    expect(node).toBeDefined();
+    expect(attr(node, name)).toBe(value);
+  });
+
+  it('has two activities: the launcher, and the receiver of text shared or selected in other apps', () => {
+    // Nothing else: no provider (it could hand out the app's files), service or receiver.
+    expect([...(application?.children ?? [])].map((child) => child.tagName)).toEqual([
+      'activity',
+      'activity',
+    ]);
+    expect(manifest.querySelectorAll('activity-alias')).toHaveLength(0);
+    expect(filtersOf(activity)).toEqual([
       ['action android.intent.action.MAIN', 'category android.intent.category.LAUNCHER'],
+    ]);
+    expect(filtersOf(receiver)).toEqual([
       [
         'action android.intent.action.SEND',
         'category android.intent.category.DEFAULT',
@@ -137,117 +161,263 @@ describe('main AndroidManifest.xml', () => {
   });
 });
 
-describe('the shared-text plugin', () => {
-  const java = 'android/app/src/main/java/app/tarnelo/mobile';
-  const plugin = read(`${java}/SharedTextPlugin.java`);
-  const activity = read(`${java}/MainActivity.java`);
-  const capacitor = (file: string) =>
-    read(`node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/${file}`);
+const javaDir = 'android/app/src/main/java/app/tarnelo/mobile';
+const standIns = join(root, 'scripts', 'android-stand-ins');
+const capacitor = (file: string) =>
+  read(`node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/${file}`);
+const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+if (!javac) console.warn('android_config.test.ts: no javac on PATH, the Java checks are skipped');
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => join(dir, file));
+}
+
+describe("the app's Java", () => {
+  const sources = javaFiles(join(root, javaDir));
 
   it('speaks the names the page listens for', () => {
+    const plugin = read(`${javaDir}/SharedTextPlugin.java`);
     expect(plugin).toContain(`@CapacitorPlugin(name = "${sharedTextPlugin.name}")`);
     expect(plugin).toContain(`notifyListeners("${sharedTextPlugin.event}", data, true);`);
     expect(plugin).toContain('data.put("text", text);');
+    const keyboard = read(`${javaDir}/KeyboardHeightPlugin.java`);
+    expect(keyboard).toContain(`@CapacitorPlugin(name = "${keyboardHeightPlugin.name}")`);
+    expect(keyboard).toContain(`notifyListeners("${keyboardHeightPlugin.event}", data);`);
+    expect(keyboard).toContain('data.put("height", css);');
   });
 
-  it.each([
-    ['ACTION_SEND', 'EXTRA_TEXT'],
-    ['ACTION_PROCESS_TEXT', 'EXTRA_PROCESS_TEXT'],
-  ])('takes the text of %s from %s', (action, extra) => {
-    expect(plugin).toMatch(
-      new RegExp(
-        `Intent\\.${action}\\.equals\\(intent\\.getAction\\(\\)\\)\\) extra = Intent\\.${extra};`,
-      ),
+  it('never logs', () => {
+    for (const file of sources) {
+      expect(readFileSync(file, 'utf8'), file).not.toMatch(
+        /\b(Log|Logger)\.\w+\(|System\.(out|err)/,
+      );
+    }
+  });
+
+  it('names only strings that strings.xml has', () => {
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    const named = sources.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\bR\.string\.(\w+)/g)].map((m) => m[1]),
     );
+    expect(named.length).toBeGreaterThan(0);
+    for (const name of named) {
+      expect(strings.querySelector(`string[name="${name}"]`)?.textContent, name).toBeTruthy();
+    }
+    const standIn = readFileSync(join(standIns, 'app/tarnelo/mobile/R.java'), 'utf8');
+    for (const name of new Set(named)) expect(standIn).toContain(` ${name} = `);
   });
 
-  it('ignores the old share of a launch from the recent-apps list, and never logs a text', () => {
-    expect(plugin).toMatch(/FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) return null;/);
-    expect(plugin).not.toMatch(/\bLog(ger)?\.\w+\(/);
-  });
-
-  it('is registered before the bridge starts, which hands it the launch intent too', () => {
-    expect(activity).toMatch(/registerPlugin\(SharedTextPlugin\.class\);\s*super\.onCreate\(/);
+  it('is registered before the bridge starts, which hands the launch intent on as a new one', () => {
+    const activity = read(`${javaDir}/MainActivity.java`);
+    expect(activity).toMatch(
+      /registerPlugin\(SharedTextPlugin\.class\);\s*registerPlugin\(KeyboardHeightPlugin\.class\);\s*super\.onCreate\(/,
+    );
     // Capacitor passes the intent that started the activity to handleOnNewIntent as well.
     expect(capacitor('BridgeActivity.java')).toMatch(/this\.onNewIntent\(getIntent\(\)\);/);
     expect(capacitor('Bridge.java')).toContain('plugin.getInstance().handleOnNewIntent(intent);');
-    // … and keeps a retained event until the first listener comes.
+    // … keeps a retained event until the first listener comes …
     expect(capacitor('Plugin.java')).toMatch(/if \(retainUntilConsumed\) \{/);
+    // … and makes the bridge with the listeners its builder was given.
+    expect(capacitor('Bridge.java')).toContain('bridge.setWebViewListeners(webViewListeners);');
   });
 
-  // The Android SDK is not here: the two classes compile against stand-ins for the few
-  // framework and Capacitor members they use, each of Capacitor's checked against its source.
-  const stubs: Record<string, string> = {
-    'android/os/Bundle.java': 'package android.os; public class Bundle {}',
-    'android/content/Intent.java': `package android.content;
-      public class Intent {
-        public static final String ACTION_SEND = "android.intent.action.SEND";
-        public static final String ACTION_PROCESS_TEXT = "android.intent.action.PROCESS_TEXT";
-        public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
-        public static final String EXTRA_PROCESS_TEXT = "android.intent.extra.PROCESS_TEXT";
-        public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
-        public String getAction() { return null; }
-        public int getFlags() { return 0; }
-        public CharSequence getCharSequenceExtra(String name) { return null; }
-      }`,
-    'com/getcapacitor/JSObject.java': `package com.getcapacitor;
-      public class JSObject { public JSObject put(String key, String value) { return this; } }`,
-    'com/getcapacitor/Plugin.java': `package com.getcapacitor;
-      public class Plugin {
-        protected void handleOnNewIntent(android.content.Intent intent) {}
-        protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {}
-      }`,
-    'com/getcapacitor/BridgeActivity.java': `package com.getcapacitor;
-      public class BridgeActivity {
-        protected void onCreate(android.os.Bundle savedInstanceState) {}
-        public void registerPlugin(Class<? extends Plugin> plugin) {}
-      }`,
-    'com/getcapacitor/annotation/CapacitorPlugin.java': `package com.getcapacitor.annotation;
-      public @interface CapacitorPlugin { String name() default ""; }`,
-  };
-
+  // The stand-ins in scripts/android-stand-ins replace the Android SDK, AndroidX and Capacitor
+  // for the members the app's classes use; each Capacitor member is checked against its source.
   it.each([
     ['JSObject.java', 'public JSObject put(String key, String value) {'],
+    ['JSObject.java', 'public JSObject put(String key, int value) {'],
+    ['Plugin.java', 'protected Bridge bridge;'],
+    ['Plugin.java', 'public void load() {'],
+    ['Plugin.java', 'public Context getContext() {'],
+    ['Plugin.java', 'public AppCompatActivity getActivity() {'],
+    ['Plugin.java', 'public Bridge getBridge() {'],
+    ['Plugin.java', 'public void execute(Runnable runnable) {'],
     ['Plugin.java', 'protected void handleOnNewIntent(Intent intent) {'],
+    ['Plugin.java', 'protected void handleOnResume() {'],
+    ['Plugin.java', 'protected void handleOnDestroy() {'],
     [
       'Plugin.java',
       'protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {',
     ],
+    ['Plugin.java', 'protected void notifyListeners(String eventName, JSObject data) {'],
+    ['Bridge.java', 'public void execute(Runnable runnable) {'],
+    ['Bridge.java', 'public void executeOnMainThread(Runnable runnable) {'],
+    ['Bridge.java', 'public void onNewIntent(Intent intent) {'],
+    ['Bridge.java', 'public void onResume() {'],
+    ['Bridge.java', 'public void onDestroy() {'],
+    ['Bridge.java', 'public Builder(AppCompatActivity activity) {'],
+    ['Bridge.java', 'public Builder addPlugin(Class<? extends Plugin> plugin) {'],
+    ['Bridge.java', 'public Builder addWebViewListener(WebViewListener webViewListener) {'],
+    ['Bridge.java', 'public Bridge create() {'],
+    ['BridgeActivity.java', 'protected Bridge bridge;'],
+    [
+      'BridgeActivity.java',
+      'protected final Bridge.Builder bridgeBuilder = new Bridge.Builder(this);',
+    ],
     ['BridgeActivity.java', 'protected void onCreate(Bundle savedInstanceState) {'],
+    ['BridgeActivity.java', 'protected void onNewIntent(Intent intent) {'],
     ['BridgeActivity.java', 'public void registerPlugin(Class<? extends Plugin> plugin) {'],
+    [
+      'WebViewListener.java',
+      'public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {',
+    ],
+    ['WebViewListener.java', 'public void onPageCommitVisible(WebView view, String url) {'],
     ['annotation/CapacitorPlugin.java', 'String name() default "";'],
   ])("the stand-in's member is Capacitor's own: %s %s", (file, member) => {
     expect(capacitor(file)).toContain(member);
+    const standIn = readFileSync(join(standIns, 'com/getcapacitor', file), 'utf8');
+    expect(standIn.replace(/\s+/g, ' ')).toContain(member.replace(/\s+/g, ' '));
+  });
+});
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/**
+ * The app's activities and plugins compiled with javac against the stand-ins, then driven by
+ * `Drive` (scripts/android-stand-ins) through the intents and events a phone would send.
+ */
+describe.skipIf(!javac)("the app's Java against the stand-ins", () => {
+  let drive: Record<string, Json>;
+  let work: string;
+
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'tarnelo-javac-'));
+    const out = join(work, 'out');
+    const r = spawnSync(
+      'javac',
+      [
+        '-proc:none',
+        '-Xlint:all',
+        '-Werror',
+        '-d',
+        out,
+        ...javaFiles(standIns),
+        ...javaFiles(join(root, javaDir)),
+      ],
+      { encoding: 'utf8' },
+    );
+    if (r.status !== 0) throw new Error(`javac failed:\n${r.stderr}`);
+    const run = spawnSync('java', ['-cp', out, 'app.tarnelo.mobile.Drive'], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`Drive failed:\n${run.stderr}`);
+    drive = JSON.parse(run.stdout) as Record<string, Json>;
+  }, 60_000);
+
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
   });
 
-  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
-  it.skipIf(!javac)('compiles', () => {
-    const work = mkdtempSync(join(tmpdir(), 'tarnelo-javac-'));
-    try {
-      for (const [file, source] of Object.entries(stubs)) {
-        mkdirSync(join(work, 'stubs', file, '..'), { recursive: true });
-        writeFileSync(join(work, 'stubs', file), source);
-      }
-      const sources = Object.keys(stubs).map((file) => join(work, 'stubs', file));
-      const r = spawnSync(
-        'javac',
+  const toMain = (
+    extras: Record<string, string>,
+    flags: string[] = [],
+    clip: string | null = null,
+  ) => ({
+    action: 'android.intent.action.MAIN',
+    component: 'app.tarnelo.mobile.MainActivity',
+    categories: ['android.intent.category.LAUNCHER'],
+    flags: ['NEW_TASK', 'REORDER_TO_FRONT', ...flags],
+    extras,
+    clip,
+  });
+  const text = 'app.tarnelo.mobile.extra.SHARED_TEXT';
+  const stream = 'app.tarnelo.mobile.extra.SHARED_STREAM';
+
+  describe('SharedTextActivity hands a share to MainActivity in its own task and finishes', () => {
+    it.each([
+      ['send text', [toMain({ [text]: 'Hi Alex' })]],
+      ['process text', [toMain({ [text]: 'Hi Alex' })]],
+      ['send text and a file', [toMain({ [text]: 'Hi Alex' })]],
+      // Brought to the front with nothing to show: the page ignores an empty text.
+      ['send without text', [toMain({ [text]: '' })]],
+      ['send malformed extras', [toMain({ [text]: '' })]],
+      // The file is read by MainActivity, so the read grant goes along with it.
+      [
+        'send a file',
         [
-          '-proc:none',
-          '-Xlint:all',
-          '-Werror',
-          '-d',
-          join(work, 'out'),
-          ...sources,
-          join(root, java, 'SharedTextPlugin.java'),
-          join(root, java, 'MainActivity.java'),
+          toMain(
+            { [stream]: 'content://files/mail.txt' },
+            ['GRANT_READ_URI_PERMISSION'],
+            'content://files/mail.txt',
+          ),
         ],
-        { encoding: 'utf8' },
-      );
-      expect(r.stderr).toBe('');
-      expect(r.status).toBe(0);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
+      ],
+      ['send from recents', []],
+      ['send recreated', []],
+      ['view', []],
+    ])('%s', (scenario, started) => {
+      expect(drive[scenario]).toEqual({ started, finished: true });
+    });
+  });
+
+  describe('MainActivity passes each share to the page once, ever', () => {
+    const shared = (value: string) => ['sharedText', { text: value }, true];
+    it.each([
+      ['launch by a share', [shared('Hi Alex')]],
+      ['launch from the icon', []],
+      // A configuration change the manifest does not declare, or a restore after process death.
+      ['recreated with its share', []],
+      ['started from recents with its share', []],
+      ['a share while running, then the same intent again', [shared('Second')]],
+      ['a share while running, then recreated', [shared('First'), shared('Second')]],
+    ])('%s', (scenario, events) => {
+      expect(drive[scenario]).toEqual(events);
+    });
+  });
+
+  describe('a text file shared as a file is read up to 64 KiB, or refused with a toast', () => {
+    it.each([
+      ['utf-8 with a byte-order mark', [['sharedText', { text: 'Grüße, Alex' }, true]]],
+      ['empty', [['sharedText', { text: '' }, true]]],
+      ['at the limit', [['sharedText', { text: 'a × 65536' }, true]]],
+      ['over the limit', [['toast', 'shared_file_too_large']]],
+      ['missing', [['toast', 'shared_file_unreadable']]],
+      ['no stream', [['toast', 'shared_file_unreadable']]],
+    ])('%s', (file, events) => {
+      expect((drive['shared files'] as Record<string, Json>)[file]).toEqual(events);
+    });
+  });
+
+  it('installs the splash screen before the bridge and keeps it until the page shows', () => {
+    expect(drive['order of onCreate']).toEqual([
+      'installSplashScreen',
+      'registerPlugin SharedTextPlugin',
+      'registerPlugin KeyboardHeightPlugin',
+      'bridge',
+    ]);
+    const renderer = drive['renderer'] as Json[];
+    expect(renderer.slice(0, 2)).toEqual([
+      ['splash kept before the page shows', true],
+      ['splash kept after the page shows', false],
+    ]);
+    // No WebView: Capacitor shows its own error layout, which must not stay hidden.
+    expect(drive['splash kept without a WebView']).toBe(false);
+  });
+
+  it('recreates the page when the renderer is gone, and gives up when that does not help', () => {
+    expect((drive['renderer'] as Json[]).slice(2)).toEqual([
+      ['gone: handled', true],
+      ['gone: recreated, finished', 1, false],
+      ['gone again at once: handled', true],
+      ['gone again at once: recreated, finished', 0, true],
+      ['gone after a page showed: recreated, finished', 1, false],
+    ]);
+  });
+
+  it('measures the keyboard before Android 11 with a popup window that resizes', () => {
+    const keyboard = drive['keyboard'] as Record<string, Json>;
+    // No width, full height, adjustResize, and it makes way for the keyboard: 0x10, 1.
+    expect(keyboard['API 29 popup']).toEqual([0, -1, 0x10, 1, false]);
+    // 1020 px above a 2400 px window, at 2.5 px per CSS px; closed again, 0.
+    expect(keyboard['API 29']).toEqual([
+      ['keyboardHeight', { height: 408 }, false],
+      ['keyboardHeight', { height: 0 }, false],
+    ]);
+    // From Android 11 on the Keyboard plugin reports it: no popup, no event.
+    expect(keyboard['API 30']).toEqual([]);
+    expect(keyboard['API 30 popup']).toBeUndefined();
+    // Covered by the navigation bar alone is no keyboard.
+    expect(keyboard['covered']).toEqual([0, 0, 1020, 1]);
   });
 });
 
@@ -344,7 +514,8 @@ describe('cleartext traffic', () => {
       expect(domainConfig.getAttribute('cleartextTrafficPermitted')).toBe('true');
       return [...domainConfig.querySelectorAll('domain')].map((d) => d.textContent?.trim());
     });
-    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    // Loopback only: from the https page any other plain-HTTP host is blocked mixed content.
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
   });
 
   it('has no network security config in the release source set', () => {
@@ -374,8 +545,15 @@ describe('capacitor.config.ts', () => {
     ['server.cleartext', undefined],
     ['server.errorPath', 'offline.html'],
     ['android.allowMixedContent', false],
-    ['android.webContentsDebuggingEnabled', false],
+    // Left out: Capacitor then decides it by the build type (below).
+    ['android.webContentsDebuggingEnabled', undefined],
+    // Neither plugin calls with their data (shared and clipboard text) nor the page's console
+    // reach logcat, in any build.
+    ['loggingBehavior', 'none'],
+    ['android.loggingBehavior', undefined],
     ['plugins.Keyboard.resize', 'none'],
+    // The system has back at the bottom route until the page says it can take it.
+    ['plugins.App.disableBackButtonHandler', true],
   ])('%s is %j', (key, value) => {
     const actual = key
       .split('.')
@@ -392,7 +570,7 @@ describe('capacitor.config.ts', () => {
       .querySelector('meta[name="viewport"]')
       ?.getAttribute('content');
     expect(viewport).toContain('viewport-fit=cover');
-    expect(config.plugins?.SystemBars).toEqual({
+    expect(config.plugins?.SystemBars).toMatchObject({
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     });
@@ -439,16 +617,62 @@ describe('capacitor.config.ts', () => {
     expect(read(activity)).toContain(`package ${config.appId};`);
   });
 
-  it.each([
-    ['1', true],
-    ['', false],
-    ['0', false],
-    ['true', false],
-  ])('CAP_DEBUG=%j at sync time turns WebView debugging %s', async (value, enabled) => {
-    vi.stubEnv('CAP_DEBUG', value);
-    vi.resetModules();
-    const synced = (await import('../capacitor.config.ts')).default;
-    expect(synced.android?.webContentsDebuggingEnabled).toBe(enabled);
+  it.each(['1', '', 'true'])(
+    'leaves WebView debugging to the build type, whatever CAP_DEBUG=%j says',
+    async (value) => {
+      vi.stubEnv('CAP_DEBUG', value);
+      vi.resetModules();
+      const synced = (await import('../capacitor.config.ts')).default;
+      expect(synced.android).not.toHaveProperty('webContentsDebuggingEnabled');
+      expect(synced).toEqual(config);
+    },
+  );
+
+  it('reads no environment: one sync serves the debug and the release build', () => {
+    expect(read('capacitor.config.ts')).not.toMatch(/process\.env|import\.meta\.env/);
+  });
+
+  it('lets Capacitor decide debugging by the build and log nothing when told none', () => {
+    const capConfig = capacitor('CapConfig.java');
+    // Without the key, a debuggable APK (a debug build) is inspectable and a release is not.
+    expect(capConfig).toContain(
+      'boolean isDebug = context != null && (context.getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;',
+    );
+    expect(capConfig).toContain(
+      'webContentsDebuggingEnabled = JSONUtils.getBoolean(configJSON, "android.webContentsDebuggingEnabled", isDebug);',
+    );
+    expect(capConfig).toMatch(/case LOG_BEHAVIOR_NONE:\s*loggingEnabled = false;/);
+    expect(capConfig).toContain('LOG_BEHAVIOR_NONE = "none"');
+    // Every native log line and the page's console go through Logger, which then stays silent…
+    expect(capacitor('Logger.java')).toContain(
+      'return config == null || config.isLoggingEnabled();',
+    );
+    // … and the console is not left to the WebView's own logging.
+    expect(capacitor('BridgeWebChromeClient.java')).toMatch(
+      /Logger\.info\(tag, msg\);\s*\}\s*\}\s*return true;/,
+    );
+    // The page's bridge script logs calls and results only when logging is on.
+    expect(capacitor('Bridge.java')).toContain(
+      'JSExport.getGlobalJS(context, config.isLoggingEnabled(), isDevMode())',
+    );
+  });
+
+  it('keeps dark icons on both system bars whatever the device mode', () => {
+    expect(config.plugins?.SystemBars?.style).toBe('LIGHT');
+    const systemBars = capacitor('plugin/SystemBars.java');
+    expect(systemBars).toContain('String style = getConfig().getString("style", STYLE_DEFAULT)');
+    expect(systemBars).toContain(
+      'windowInsetsControllerCompat.setAppearanceLightStatusBars(!style.equals(STYLE_DARK));',
+    );
+  });
+
+  it('starts with the back handler off, which the App plugin reads', () => {
+    const app = read(
+      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+    );
+    expect(app).toContain('getConfig().getBoolean("disableBackButtonHandler", false)');
+    expect(app).toContain('new OnBackPressedCallback(!disableBackButtonHandler)');
+    expect(app).toContain('this.onBackPressedCallback.setEnabled(enabled);');
   });
 });
 
@@ -486,6 +710,117 @@ describe('Gradle build', () => {
     }
   });
 
+  /** The body of a method the build script declares, found by matching braces. */
+  function method(source: string, signature: string): string {
+    const start = source.indexOf(signature);
+    if (start < 0) throw new Error(`no ${signature}`);
+    const open = source.indexOf('{', start);
+    let depth = 0;
+    for (let i = open; i < source.length; i++) {
+      if (source[i] === '{') depth++;
+      if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+    }
+    throw new Error(`unbalanced braces after ${signature}`);
+  }
+
+  it('takes versionName and versionCode from package.json', () => {
+    expect(app).toContain(
+      "def appVersion = new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version",
+    );
+    expect(app).toContain('def appVersionCode = versionCodeOf(appVersion)');
+    const defaults = path(app, 'android', 'defaultConfig');
+    expect(defaults).toMatch(/versionCode appVersionCode\s/);
+    expect(defaults).toMatch(/versionName appVersion\s/);
+  });
+
+  // The rule is written in the part of Groovy that is Java too, so javac runs it as it stands.
+  describe.skipIf(!javac)("versionCode, by the build script's own rule", () => {
+    let codes: Map<string, string>;
+    const versions = [
+      '0.1.0',
+      '1.2.3',
+      '1.2.10',
+      '1.3.0',
+      '1.99.99',
+      '2.0.0',
+      '10.0.0',
+      '99999.99.99',
+      '1.2.3-rc.1',
+      '1.2.3+build.7',
+      '1.100.0',
+      '1.2.100',
+      '100000.0.0',
+      '01.2.3',
+      '1.2',
+      '0.0.0',
+      JSON.parse(read('package.json')).version as string,
+    ];
+
+    beforeAll(() => {
+      const work = mkdtempSync(join(tmpdir(), 'tarnelo-version-'));
+      try {
+        const rule = method(app, 'int versionCodeOf(String version) {');
+        writeFileSync(
+          join(work, 'VersionCode.java'),
+          `public class VersionCode {
+            static ${rule}
+            public static void main(String[] versions) {
+              for (String v : versions) {
+                try { System.out.println(v + " " + versionCodeOf(v)); }
+                catch (IllegalArgumentException e) { System.out.println(v + " fails: " + e.getMessage()); }
+              }
+            }
+          }`,
+        );
+        const r = spawnSync('java', [join(work, 'VersionCode.java'), ...versions], {
+          encoding: 'utf8',
+        });
+        if (r.status !== 0) throw new Error(r.stderr);
+        codes = new Map(
+          r.stdout
+            .trim()
+            .split('\n')
+            .map((line) => [line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)]),
+        );
+      } finally {
+        rmSync(work, { recursive: true, force: true });
+      }
+    }, 60_000);
+
+    it.each([
+      ['0.1.0', '100'],
+      ['1.2.3', '10203'],
+      ['1.99.99', '19999'],
+      ['2.0.0', '20000'],
+      ['99999.99.99', '999999999'],
+    ])('%s gets %s', (version, code) => {
+      expect(codes.get(version)).toBe(code);
+    });
+
+    it.each([
+      // A pre-release would share the release's code, and the store refuses a second upload.
+      ['1.2.3-rc.1', 'without a pre-release or build suffix'],
+      ['1.2.3+build.7', 'without a pre-release or build suffix'],
+      // Two digits each: 1.100.0 would be 2.0.0's code, 1.2.100 1.3.0's.
+      ['1.100.0', 'MINOR and PATCH at most 99'],
+      ['1.2.100', 'MINOR and PATCH at most 99'],
+      ['100000.0.0', 'MAJOR.MINOR.PATCH'],
+      ['01.2.3', 'MAJOR.MINOR.PATCH'],
+      ['1.2', 'MAJOR.MINOR.PATCH'],
+      ['0.0.0', 'the store takes 1 and above'],
+    ])('%s fails the build', (version, reason) => {
+      expect(codes.get(version)).toMatch(/^fails: /);
+      expect(codes.get(version)).toContain(reason);
+    });
+
+    it('grows with the version, and package.json has one', () => {
+      const ordered = ['0.1.0', '1.2.3', '1.2.10', '1.3.0', '1.99.99', '2.0.0', '10.0.0'];
+      const numbers = ordered.map((v) => Number(codes.get(v)));
+      expect(numbers.every((n, i) => i === 0 || n > numbers[i - 1]!)).toBe(true);
+      expect(codes.get(JSON.parse(read('package.json')).version as string)).toMatch(/^\d+$/);
+    });
+  });
+
   it('has both Firebase Gradle plugins on the build classpath', () => {
     const dependencies = path(gradle('android/build.gradle'), 'buildscript', 'dependencies');
     expect(dependencies).toMatch(/classpath 'com\.google\.gms:google-services:[\d.]+'/);
@@ -514,6 +849,37 @@ describe('icon and splash', () => {
     expect(item('windowSplashScreenBackground')).toBe('@color/ic_launcher_background');
     expect(item('windowSplashScreenAnimatedIcon')).toBe('@drawable/ic_launcher_foreground');
     expect(item('android:windowBackground')).toBe('@drawable/splash');
+  });
+
+  it('draws the page in a light theme with dark system-bar icons, whatever the device mode', () => {
+    const styles = (dir: string) => xml(`${res}/${dir}/styles.xml`);
+    const style = (doc: Document, name: string) => doc.querySelector(`style[name="${name}"]`);
+    const item = (s: Element | null, name: string) =>
+      s?.querySelector(`item[name="${name}"]`)?.textContent ?? null;
+    const base = styles('values');
+    const launch = style(base, 'AppTheme.NoActionBarLaunch');
+    expect(item(launch, 'postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+    // Capacitor's BridgeActivity sets this one too, by the same name.
+    expect(capacitor('BridgeActivity.java')).toContain('setTheme(R.style.AppTheme_NoActionBar);');
+    const page = style(base, 'AppTheme.NoActionBar');
+    expect(page?.getAttribute('parent')).toBe('Base.AppTheme.NoActionBar');
+    for (const dir of ['values', 'values-v27']) {
+      const bars = style(styles(dir), 'Base.AppTheme.NoActionBar');
+      // Not DayNight: a dark device would get a dark window and light icons.
+      expect(bars?.getAttribute('parent'), dir).toBe('Theme.AppCompat.Light.NoActionBar');
+      expect(item(bars, 'android:windowLightStatusBar'), dir).toBe('true');
+      expect(item(bars, 'android:statusBarColor'), dir).toBe('@color/ic_launcher_background');
+    }
+    // Dark navigation-bar icons exist from Android 8.1 on; 8.0 keeps its dark bar.
+    const v27 = style(styles('values-v27'), 'Base.AppTheme.NoActionBar');
+    expect(item(v27, 'android:windowLightNavigationBar')).toBe('true');
+    expect(item(v27, 'android:navigationBarColor')).toBe('@android:color/white');
+    const v26 = style(base, 'Base.AppTheme.NoActionBar');
+    expect(item(v26, 'android:windowLightNavigationBar')).toBeNull();
+    expect(item(v26, 'android:navigationBarColor')).toBeNull();
+    expect(read(`${res}/values/styles.xml`) + read(`${res}/values-v27/styles.xml`)).not.toContain(
+      'DayNight',
+    );
   });
 
   it("the web page's icon is the launcher's mark on the brand green", () => {
@@ -655,7 +1021,9 @@ describe('cap sync android on a copy of the project', () => {
     expect(synced).toMatchObject({
       appId: 'app.tarnelo.mobile',
       server: { androidScheme: 'https', hostname: 'localhost', errorPath: 'offline.html' },
-      android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+      loggingBehavior: 'none',
+      android: { allowMixedContent: false },
     });
+    expect(synced.android).not.toHaveProperty('webContentsDebuggingEnabled');
   });
 });

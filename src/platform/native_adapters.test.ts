@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-// The keyboard and app plugins exist only on a phone: each is replaced by a fake that keeps
-// its listeners so a test can fire the plugin's events.
+// The keyboard and app plugins, and the app's own keyboard-height plugin, exist only on a
+// phone: each is replaced by a fake that keeps its listeners so a test can fire the plugin's
+// events.
 type PluginListener = (info?: unknown) => void;
 
 const plugins = vi.hoisted(() => {
@@ -22,11 +23,24 @@ const plugins = vi.hoisted(() => {
     removed,
     addListener,
     exitApp: vi.fn(async () => {}),
+    minimizeApp: vi.fn(async () => {}),
+    toggleBackButtonHandler: vi.fn(async (_options: { enabled: boolean }) => {}),
   };
 });
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: plugins.addListener } }));
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: plugins.addListener, exitApp: plugins.exitApp },
+  App: {
+    addListener: plugins.addListener,
+    exitApp: plugins.exitApp,
+    minimizeApp: plugins.minimizeApp,
+    toggleBackButtonHandler: plugins.toggleBackButtonHandler,
+  },
+}));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => ({
+    addListener: (event: string, listener: PluginListener) =>
+      plugins.addListener(`${name}.${event}`, listener),
+  }),
 }));
 
 const { NativeKeyboardInsets } = await import('./keyboard_insets_native.ts');
@@ -45,18 +59,36 @@ afterEach(() => {
   plugins.removed.length = 0;
   plugins.addListener.mockClear();
   plugins.exitApp.mockClear();
+  plugins.minimizeApp.mockClear();
+  plugins.toggleBackButtonHandler.mockClear();
 });
 
 describe('NativeKeyboardInsets', () => {
-  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', () => {
-    const insets = new NativeKeyboardInsets();
+  function seenBy(insets: InstanceType<typeof NativeKeyboardInsets>): number[] {
     const seen: number[] = [];
     insets.subscribe(() => seen.push(insets.bottom));
+    return seen;
+  }
+
+  it('follows the plugin: the height in CSS pixels while shown, 0 once hidden', () => {
+    const insets = new NativeKeyboardInsets();
+    const seen = seenBy(insets);
     fire('keyboardWillShow', { keyboardHeight: 291.5 });
     fire('keyboardWillShow', { keyboardHeight: 336 });
     fire('keyboardWillHide');
     expect(seen).toEqual([292, 336, 0]);
     expect(insets.bottom).toBe(0);
+  });
+
+  it("before Android 11, follows the app's own plugin, which the Keyboard plugin cannot replace", async () => {
+    const insets = new NativeKeyboardInsets();
+    await settle();
+    const seen = seenBy(insets);
+    fire('KeyboardHeight.keyboardHeight', { height: 408 });
+    fire('KeyboardHeight.keyboardHeight', { height: 'tall' });
+    fire('KeyboardHeight.keyboardHeight', {});
+    fire('KeyboardHeight.keyboardHeight', { height: 0 });
+    expect(seen).toEqual([408, 0]);
   });
 });
 
@@ -76,8 +108,28 @@ describe('NativeBackButton', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the app through the plugin', () => {
+  it('takes back only while a route or a dialog can take it; the system has the rest', () => {
+    const back = new NativeBackButton();
+    const enabled = () => plugins.toggleBackButtonHandler.mock.calls.map(([o]) => o.enabled);
+    back.stackChanged(0, 'reset');
+    expect(enabled()).toEqual([]);
+    back.stackChanged(1, 'push');
+    back.dialogChanged(true);
+    back.stackChanged(0, 'pop');
+    expect(enabled()).toEqual([true]);
+    back.dialogChanged(false);
+    expect(enabled()).toEqual([true, false]);
+    back.dialogChanged(true);
+    back.stackChanged(2, 'push');
+    back.dialogChanged(false);
+    back.stackChanged(1, 'pop');
+    back.stackChanged(0, 'pop');
+    expect(enabled()).toEqual([true, false, true, false]);
+  });
+
+  it('leaves the app as the system would, keeping the activity', () => {
     new NativeBackButton().exitApp();
-    expect(plugins.exitApp).toHaveBeenCalledTimes(1);
+    expect(plugins.minimizeApp).toHaveBeenCalledTimes(1);
+    expect(plugins.exitApp).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,9 @@
+package android.content;
+
+public final class ComponentName {
+    public final String className;
+
+    public ComponentName(Context context, Class<?> cls) {
+        this.className = cls.getName();
+    }
+}

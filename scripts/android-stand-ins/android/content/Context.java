@@ -1,0 +1,9 @@
+package android.content;
+
+public class Context {
+    public ContentResolver resolver = new ContentResolver();
+
+    public ContentResolver getContentResolver() {
+        return resolver;
+    }
+}

@@ -1,0 +1,11 @@
+package android.view;
+
+public abstract class ViewGroup extends View {
+    public ViewGroup(android.content.Context context) {
+        super(context);
+    }
+
+    public static class LayoutParams {
+        public static final int MATCH_PARENT = -1;
+    }
+}
