@@ -60,7 +60,7 @@ const zone = (target, from, message, except) => ({
 const valueZones = [
   zone(
     'src/**',
-    ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    ['server/**', 'tooling/**', 'build/**', 'checks/**', 'scripts/**', 'bench/**', 'e2e/**'],
     'The app never imports the repository’s tooling.',
   ),
   zone(

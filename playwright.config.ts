@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumExecutable } from './scripts/lib/launch_chromium.ts';
+import { chromiumExecutable } from './tooling/launch_chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseConfig } from './src/config.ts';
-import { firstFrameBuild } from './scripts/lib/first_frame_build.ts';
-import { preloadFirstScreenFonts } from './scripts/lib/font_preload.ts';
-import { contentSecurityPolicy } from './scripts/lib/csp.ts';
+import { firstFrameBuild } from './build/first_frame_build.ts';
+import { preloadFirstScreenFonts } from './build/font_preload.ts';
+import { contentSecurityPolicy } from './build/csp.ts';
 
 /**
  * Production builds check the settings up front (a non-loopback http service URL never ships)

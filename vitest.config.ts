@@ -8,7 +8,11 @@ export default defineConfig({
     // Node is the default: view models, services and the server are plain TypeScript.
     // Component tests opt into jsdom with a `// @vitest-environment jsdom` header.
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      '{tooling,build,checks,scripts,bench}/**/*.test.ts',
+    ],
     setupFiles: ['./src/test/setup.ts'],
     globalSetup: ['./src/test/global_setup.ts'],
     testTimeout: 20_000,

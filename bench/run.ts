@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack } from '../scripts/lib/stack.ts';
+import { startStack } from '../tooling/stack.ts';
 import { cpuThrottle, launchBenchBrowser } from './lib/browser.ts';
 import { budgets } from './lib/budgets.ts';
 import { appRoot, buildApp, filesUnder, firstFrameOf } from './lib/bundle.ts';

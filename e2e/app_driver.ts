@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import type { RecordedRequest, Scenario } from '../scripts/lib/generation_double.ts';
+import type { RecordedRequest, Scenario } from '../tooling/generation_double.ts';
 import { analytics, expect, generation, settled, test, type CapturedEvent } from './fixtures.ts';
 
 /** What the user reads and taps, by role and the app's own texts. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Scenario } from '../scripts/lib/generation_double.ts';
+import type { Scenario } from '../tooling/generation_double.ts';
 import {
   categorySegment,
   composeScreen,

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Scenario, RecordedRequest } from '../scripts/lib/generation_double.ts';
+import type { Scenario, RecordedRequest } from '../tooling/generation_double.ts';
 import { startWorkerStack, type WorkerStack } from './worker_stack.ts';
 
 export interface CapturedEvent {

@@ -1,12 +1,12 @@
 import type { FullConfig } from '@playwright/test';
 import { join } from 'node:path';
-import { demoProjectId, startAuthEmulator } from '../scripts/lib/auth_emulator.ts';
-import { freePort } from '../scripts/lib/ports.ts';
+import { demoProjectId, startAuthEmulator } from '../tooling/auth_emulator.ts';
+import { freePort } from '../tooling/ports.ts';
 import {
   buildProductionApp,
   startReferenceService,
   configureAppServices,
-} from '../scripts/lib/stack.ts';
+} from '../tooling/stack.ts';
 import { placeholders, placeholderUploadUrl } from './worker_stack.ts';
 
 function value<T>(result: PromiseSettledResult<T>): T {

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
-import { startAnalyticsCapture, uploadPath } from '../scripts/lib/analytics_capture.ts';
-import { startGenerationDouble } from '../scripts/lib/generation_double.ts';
-import { retargetBuild } from '../scripts/lib/retarget_build.ts';
-import { previewBuild } from '../scripts/lib/stack.ts';
+import { startAnalyticsCapture, uploadPath } from '../tooling/analytics_capture.ts';
+import { startGenerationDouble } from '../tooling/generation_double.ts';
+import { retargetBuild } from '../tooling/retarget_build.ts';
+import { previewBuild } from '../tooling/stack.ts';
 
 /**
  * The one production build is made for these stand-in origins; each worker serves a copy that

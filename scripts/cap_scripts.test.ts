@@ -26,9 +26,9 @@ function oldNodeDir(): string | undefined {
 
 describe('Android scripts', () => {
   it.each(Object.entries(manifest.scripts).filter(([name]) => name.startsWith('cap')))(
-    '%s starts through scripts/with-node.mjs',
+    '%s starts through scripts/with_node.mjs',
     (_name, command) => {
-      expect(command).toMatch(/^node scripts\/with-node\.mjs /);
+      expect(command).toMatch(/^node scripts\/with_node\.mjs /);
     },
   );
 

@@ -1,5 +1,5 @@
 // `npm run cap:sync [-- VITE_ARGS…]`: builds the web app and copies it into the Android project.
-// Started through with-node.mjs: the Capacitor CLI refuses Node older than 22.
+// Started through with_node.mjs: the Capacitor CLI refuses Node older than 22.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 

@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { launchChromium } from './lib/launch_chromium.ts';
-import { startStack } from './lib/stack.ts';
+import { launchChromium } from '../tooling/launch_chromium.ts';
+import { startStack } from '../tooling/stack.ts';
 
 const outDir = resolve(process.argv[2] ?? 'docs/screenshots');
 const result = {

@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort, portInUse } from './lib/ports.ts';
+import { freePort, portInUse } from '../tooling/ports.ts';
 
-// `npm start` execs `node scripts/with-node.mjs scripts/start.ts` (no shell left between, so
+// `npm start` execs `node scripts/with_node.mjs scripts/start.ts` (no shell left between, so
 // what npm forwards reaches it); the tests start either npm itself or that process.
 const root = resolve(import.meta.dirname, '..');
 const variables = [
@@ -26,12 +26,12 @@ const blockers: Server[] = [];
 
 const launchers = {
   npm: ['npm', ['start']],
-  'with-node.mjs': [process.execPath, ['scripts/with-node.mjs', 'scripts/start.ts']],
+  'with_node.mjs': [process.execPath, ['scripts/with_node.mjs', 'scripts/start.ts']],
 } as const;
 
 async function npmStart(
   env: Record<string, string> = {},
-  launcher: keyof typeof launchers = 'with-node.mjs',
+  launcher: keyof typeof launchers = 'with_node.mjs',
 ): Promise<Run> {
   const clean: Record<string, string | undefined> = { ...process.env };
   for (const name of Object.keys(clean)) {
@@ -89,7 +89,7 @@ describe('npm start', () => {
   it.each([
     ['SIGINT', 'npm'],
     ['SIGTERM', 'npm'],
-    ['SIGTERM', 'with-node.mjs'],
+    ['SIGTERM', 'with_node.mjs'],
   ] as const)(
     'stops every server within a few seconds on %s to %s',
     async (signal, launcher) => {

@@ -1,7 +1,7 @@
 // npm start: the whole road of one generation on this machine.
 import { describeGenerator, readSettings } from '../server/src/settings.ts';
-import { portInUse } from './lib/ports.ts';
-import { startStack, type Stack, type StackPorts } from './lib/stack.ts';
+import { portInUse } from '../tooling/ports.ts';
+import { startStack, type Stack, type StackPorts } from '../tooling/stack.ts';
 
 const wanted: [keyof StackPorts, string, string, number][] = [
   ['app', 'the app', 'TARNELO_APP_PORT', 5173],

@@ -10,7 +10,7 @@ import {
   jdk,
   redis,
   type SystemRequirement,
-} from './lib/system_requirements.ts';
+} from '../tooling/system_requirements.ts';
 
 const withBrowsers = !process.argv.includes('--no-e2e');
 // What no npm package brings: checked before anything starts, so a bare machine learns it at once.

@@ -5,7 +5,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { chromiumExecutable } from '../../scripts/lib/launch_chromium.ts';
+import { chromiumExecutable } from '../../tooling/launch_chromium.ts';
 
 /** A mid-range phone: the viewport, pixel ratio and touch input of the browser tests' phone. */
 export const phone = {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { firstFrameBuild } from '../../scripts/lib/first_frame_build.ts';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { firstFrameBuild } from '../../build/first_frame_build.ts';
+import { freePort } from '../../tooling/ports.ts';
 
 const floorRoot = resolve(import.meta.dirname, '../floor');
 

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { freePort, waitForPort } from '../../scripts/lib/ports.ts';
-import { startRedis } from '../../scripts/lib/redis.ts';
+import { freePort, waitForPort } from '../../tooling/ports.ts';
+import { startRedis } from '../../tooling/redis.ts';
 import { IdTokenVerifier } from '../../server/src/id_token_verifier.ts';
 import { OfflineComposer } from '../../server/src/offline/offline_composer.ts';
 import { signUp } from '../../server/src/test_support.ts';

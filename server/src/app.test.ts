@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { freePort } from 'tarnelo-tooling/ports.ts';
 import {
   forgeToken,
   post,

@@ -4,7 +4,7 @@ import { Agent } from 'node:https';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { freePort } from 'tarnelo-tooling/ports.ts';
 import {
   chatCompletion,
   generatedEmail,

@@ -3,7 +3,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { freePort } from 'tarnelo-tooling/ports.ts';
 import { chatCompletion, generatedEmail, signUp } from './test_support.ts';
 
 const mainPath = resolve(import.meta.dirname, 'main.ts');

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { freePort } from 'tarnelo-tooling/ports.ts';
 import { chatCompletion, generatedEmail, signUp, type EmulatorUser } from './test_support.ts';
 
 const emulatorHost = inject('authEmulatorHost');

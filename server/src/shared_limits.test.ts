@@ -1,6 +1,6 @@
 // Limits kept in Redis hold across instances, and a Redis that fails never holds a call.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startRedis, type RedisServer } from '../../scripts/lib/redis.ts';
+import { startRedis, type RedisServer } from 'tarnelo-tooling/redis.ts';
 import {
   post,
   setEmulatorEnv,

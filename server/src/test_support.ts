@@ -2,8 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { freePort } from '../../scripts/lib/ports.ts';
-import { stopProcessGroup } from '../../scripts/lib/process_group.ts';
+import { freePort } from 'tarnelo-tooling/ports.ts';
+import { stopProcessGroup } from 'tarnelo-tooling/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { readSettings, type Env } from './settings.ts';
 

@@ -8,7 +8,7 @@ import {
   startAnalyticsCapture,
   type AnalyticsCapture,
   type CapturedEvent,
-} from '../../scripts/lib/analytics_capture.ts';
+} from '../../tooling/analytics_capture.ts';
 import { AnalyticsEvent, AnalyticsProperty } from './analytics_events.ts';
 import { AnalyticsService, type AnalyticsClient } from './analytics_service.ts';
 

@@ -11,7 +11,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import type { User, UserCredential } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../../scripts/lib/ports.ts';
+import { freePort } from '../../tooling/ports.ts';
 import { appConfig, overrideAppConfig } from '../config.ts';
 import { AuthFirebaseService } from './auth_firebase_service.ts';
 import { FormatError } from './media_type.ts';

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startAuthEmulator } from '../../scripts/lib/auth_emulator.ts';
+import { startAuthEmulator } from '../../tooling/auth_emulator.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

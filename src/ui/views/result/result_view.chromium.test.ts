@@ -3,8 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../../scripts/lib/launch_chromium.ts';
-import { startPageServer, type PageServer } from '../../../../scripts/lib/page_server.ts';
+import { launchChromium } from '../../../../tooling/launch_chromium.ts';
+import { startPageServer, type PageServer } from '../../../../tooling/page_server.ts';
 import { box, style } from '../../../test/page_probe.ts';
 
 let server: PageServer;

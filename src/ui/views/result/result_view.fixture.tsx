@@ -1,5 +1,5 @@
 // The result screen with the dialog host, for the Chromium tests and the preview screenshot
-// (scripts/preview-result.ts). Not part of the app bundle. Query: `countdown` (the stored rate
+// (scripts/preview_result.ts). Not part of the app bundle. Query: `countdown` (the stored rate
 // countdown, default 5), `body=long` (a body taller than the screen).
 import { AppNavigator } from '../../../app/app.navigation.ts';
 import { StrictMode } from 'react';

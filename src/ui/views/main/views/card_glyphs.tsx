@@ -1,6 +1,6 @@
 // The card's two images as outlines in the text colour, for high contrast: a bitmap keeps its
 // light colours and ignores the system's forced colours, an outline in `currentColor` follows
-// both. They trace the shapes the bitmaps are drawn from (scripts/draw-assets.ts).
+// both. They trace the shapes the bitmaps are drawn from (scripts/draw_assets.ts).
 import { clipboardPaths, discPath } from './card_shapes.ts';
 
 const clipboard = [clipboardPaths.board, clipboardPaths.clip, clipboardPaths.lines];

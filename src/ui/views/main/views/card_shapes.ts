@@ -1,5 +1,5 @@
 // The card's two images as path data on a 24 × 24 grid: the bitmaps are drawn from these
-// (scripts/draw-assets.ts) and the high-contrast outlines trace them (card_glyphs.tsx).
+// (scripts/draw_assets.ts) and the high-contrast outlines trace them (card_glyphs.tsx).
 
 function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
   return (

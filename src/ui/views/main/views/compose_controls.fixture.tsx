@@ -1,5 +1,5 @@
 // A page showing the compose controls in their states, for the Chromium tests and the preview
-// screenshot (scripts/preview-controls.ts). Not part of the app bundle.
+// screenshot (scripts/preview_controls.ts). Not part of the app bundle.
 import { useEffect, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Localization } from '../../../../helpers/localization.ts';

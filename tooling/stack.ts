@@ -8,7 +8,7 @@ import { startGenerationDouble, type GenerationDouble } from './generation_doubl
 import { freePort, onFreePort, portInUse, waitForPort } from './ports.ts';
 import { exitedEarly, stopProcessGroup } from './process_group.ts';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 
 export interface StackPorts {
   app: number;

@@ -1,9 +1,9 @@
 // Screenshots the compose controls (switch and text cards) in Chromium at phone width:
-//   node scripts/with-node.mjs scripts/preview-controls.ts [out.png]
+//   node scripts/with_node.mjs scripts/preview_controls.ts [out.png]
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { launchChromium } from './lib/launch_chromium.ts';
-import { startPageServer } from './lib/page_server.ts';
+import { launchChromium } from '../tooling/launch_chromium.ts';
+import { startPageServer } from '../tooling/page_server.ts';
 
 const out = resolve(process.argv[2] ?? 'test-results/compose-controls.png');
 const server = await startPageServer();

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../src/config.ts';
+import type { AppConfig } from '../src/config.ts';
 
 const amplitudeDefault = 'https://api2.amplitude.com';
 const firebaseAuthHosts = [

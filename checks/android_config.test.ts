@@ -162,7 +162,7 @@ describe('main AndroidManifest.xml', () => {
 });
 
 const javaDir = 'android/app/src/main/java/app/tarnelo/mobile';
-const standIns = join(root, 'scripts', 'android-stand-ins');
+const standIns = join(root, 'checks', 'android_stand_ins');
 const capacitor = (file: string) =>
   read(`node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/${file}`);
 const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
@@ -223,7 +223,7 @@ describe("the app's Java", () => {
     expect(capacitor('Bridge.java')).toContain('bridge.setWebViewListeners(webViewListeners);');
   });
 
-  // The stand-ins in scripts/android-stand-ins replace the Android SDK, AndroidX and Capacitor
+  // The stand-ins in checks/android_stand_ins replace the Android SDK, AndroidX and Capacitor
   // for the members the app's classes use; each Capacitor member is checked against its source.
   it.each([
     ['JSObject.java', 'public JSObject put(String key, String value) {'],
@@ -276,7 +276,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /**
  * The app's activities and plugins compiled with javac against the stand-ins, then driven by
- * `Drive` (scripts/android-stand-ins) through the intents and events a phone would send.
+ * `Drive` (checks/android_stand_ins) through the intents and events a phone would send.
  */
 describe.skipIf(!javac)("the app's Java against the stand-ins", () => {
   let drive: Record<string, Json>;

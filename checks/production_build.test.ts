@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { budgets } from '../bench/lib/budgets.ts';
 import { buildApp, firstFrameOf, type FirstFrame } from '../bench/lib/bundle.ts';
 import { productionEnv } from '../src/test/production_env.ts';
-import { eagerCompileComment, reactModules } from './lib/first_frame_build.ts';
+import { eagerCompileComment, reactModules } from '../build/first_frame_build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const viteBin = join(root, 'node_modules/vite/bin/vite.js');

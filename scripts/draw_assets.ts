@@ -1,11 +1,11 @@
 // Draws the app's own bitmap images from the vector shapes below (authored for this app) by
 // rasterising them in headless Chromium at 3× their display size. Run after changing a shape:
-//   node scripts/with-node.mjs scripts/draw-assets.ts
+//   node scripts/with_node.mjs scripts/draw_assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clipboardPaths, discPath } from '../src/ui/views/main/views/card_shapes.ts';
-import { launchChromium } from './lib/launch_chromium.ts';
+import { launchChromium } from '../tooling/launch_chromium.ts';
 
 const density = 3;
 const brandGreen = '#4EC29F';

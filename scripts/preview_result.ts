@@ -1,10 +1,10 @@
 // Screenshots the result screen in Chromium: at phone width with the copy hint showing, at
 // tablet width, and with the rate prompt open.
-//   node scripts/with-node.mjs scripts/preview-result.ts [out-dir]
+//   node scripts/with_node.mjs scripts/preview_result.ts [out-dir]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launchChromium } from './lib/launch_chromium.ts';
-import { startPageServer } from './lib/page_server.ts';
+import { launchChromium } from '../tooling/launch_chromium.ts';
+import { startPageServer } from '../tooling/page_server.ts';
 
 const outDir = resolve(process.argv[2] ?? 'test-results');
 const shots = [

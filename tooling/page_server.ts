@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
 import { onFreePort } from './ports.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface PageServer {
   /** The address of a page of the source tree, e.g. `src/ui/…/x.fixture.html`. */

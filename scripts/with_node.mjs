@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 const [script, ...args] = process.argv.slice(2);
 if (!script) {
-  console.error('usage: node scripts/with-node.mjs SCRIPT [ARGS…]');
+  console.error('usage: node scripts/with_node.mjs SCRIPT [ARGS…]');
   process.exit(2);
 }
 

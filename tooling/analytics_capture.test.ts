@@ -172,7 +172,7 @@ describe('for browsers and browser tests', () => {
 describe('standalone', () => {
   it('prints each event it records and stops on SIGTERM', async () => {
     const port = await freePort();
-    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
     const child = spawn(tsx, [
       resolve(import.meta.dirname, 'analytics_capture.ts'),
       '--port',

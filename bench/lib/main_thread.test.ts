@@ -1,8 +1,8 @@
 // The bench's split of a cold start's main thread: the figures are only worth reading if each
 // traced millisecond is counted once, under the work that really ran.
 import { describe, expect, it } from 'vitest';
-import type { TraceEvent } from '../bench/lib/browser.ts';
-import { mainThreadOf, splitMainThread } from '../bench/lib/main_thread.ts';
+import type { TraceEvent } from './browser.ts';
+import { mainThreadOf, splitMainThread } from './main_thread.ts';
 
 const main = { pid: 1, tid: 7 };
 

@@ -15,7 +15,7 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-const firebaseBin = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
+const firebaseBin = resolve(import.meta.dirname, '../node_modules/.bin/firebase');
 
 /**
  * Starts the Firebase Authentication emulator alone, on its own free ports, in a scratch

@@ -4,7 +4,7 @@
  * answers the way the real service does. Browser tests and the dev stack read the record with
  * `GET /events` and reset it with `DELETE /events`.
  *
- * Standalone: `tsx scripts/lib/analytics_capture.ts [--port N]` prints each event as it arrives.
+ * Standalone: `tsx tooling/analytics_capture.ts [--port N]` prints each event as it arrives.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { realpathSync } from 'node:fs';

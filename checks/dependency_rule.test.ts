@@ -225,7 +225,7 @@ const formCases: FormCase[] = [
   {
     form: 'the tooling outside src/',
     file: 'src/config.ts',
-    code: `import { freePort } from '../scripts/lib/ports.ts';\nexport { freePort };\n`,
+    code: `import { freePort } from '../tooling/ports.ts';\nexport { freePort };\n`,
     allowed: false,
   },
   {

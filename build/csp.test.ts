@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../../src/config.ts';
-import { productionEnv } from '../../src/test/production_env.ts';
+import { parseConfig } from '../src/config.ts';
+import { productionEnv } from '../src/test/production_env.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
 const production = parseConfig(productionEnv);
