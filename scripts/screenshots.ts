@@ -1,5 +1,6 @@
 // The README's pictures: each screen of the production build at phone size, against the local
-// stack, with a scripted result so the pictures stay the same from run to run.
+// stack as `npm start` runs it with no model configured, so the result is what the default
+// generator (the offline composer) writes for the notes shown.
 //   npm run screenshots [-- out-dir]    (default: docs/screenshots)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,30 +9,15 @@ import { launchChromium } from '../tooling/launch_chromium.ts';
 import { startStack } from '../tooling/stack.ts';
 
 const outDir = resolve(process.argv[2] ?? 'docs/screenshots');
-const result = {
-  subject: 'Lunch on Friday',
-  email:
-    'Hi Sam,\n\nYes, lunch on Friday at 12:30 works for me. I will bring the Q3 numbers, so we ' +
-    'can go through them together.\n\nSee you on Friday.\n\nBest regards,\nAlex',
-};
+const notes = 'lunch friday 12:30? bring the Q3 numbers';
 
-const stack = await startStack({ app: 'preview', withDouble: true });
-const browser = await launchChromium();
-
-/** The double answers the next generation with the scripted result. */
-async function scriptResult(): Promise<void> {
-  const r = await fetch(`${stack.generationUrl}/__scenario`, {
-    method: 'PUT',
-    body: JSON.stringify({
-      kind: 'answer',
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(result),
-      once: true,
-    }),
-  });
-  if (!r.ok) throw new Error(`the generation double refused the scenario: ${r.status}`);
+// A model set up in this shell would write the result instead; the pictures show the default.
+for (const name of ['GENERATOR', 'OPENAI_BASE_URL', 'OPENAI_MODEL', 'OPENAI_API_KEY']) {
+  delete process.env[name];
 }
+
+const stack = await startStack({ app: 'preview' });
+const browser = await launchChromium();
 
 async function still(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -59,7 +45,7 @@ try {
   const draft = compose.getByRole('textbox', { name: 'Enter or paste your email draft\u2026' });
 
   await page.goto(stack.appUrl);
-  await draft.fill('lunch friday 12:30? bring the Q3 numbers');
+  await draft.fill(notes);
   await shoot(page, 'compose-email.png');
 
   await compose.getByRole('radio', { name: 'Reply' }).click();
@@ -70,19 +56,24 @@ try {
   await reply!.fill('yes, lunch friday 12:30, I bring the numbers');
   await shoot(page, 'compose-reply.png');
 
+  // Both categories share the first field: it holds the received e-mail now.
   await compose.getByRole('radio', { name: 'Email' }).click();
-  await scriptResult();
+  await draft.fill(notes);
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/email',
+  );
   await compose.getByRole('button', { name: 'Generate' }).click();
+  const written = (await (await answer).json()) as { subject: string; email: string };
   await resultScreen.waitFor();
   await shoot(page, 'result.png');
+  console.log(`the offline composer wrote, for "${notes}":\n${JSON.stringify(written, null, 2)}`);
 
   // The prompt comes on the result screen that takes the countdown to 0.
   await page.evaluate(() =>
     localStorage.setItem('CapacitorStorage.numberOfGenerationsForRateAlert', '1'),
   );
   await page.goto(stack.appUrl);
-  await draft.fill('lunch friday 12:30? bring the Q3 numbers');
-  await scriptResult();
+  await draft.fill(notes);
   await compose.getByRole('button', { name: 'Generate' }).click();
   await page.getByRole('dialog').waitFor();
   await shoot(page, 'rate-prompt.png');
