@@ -1,5 +1,8 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
-import type { Agent } from 'node:http';
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
+import type { Duplex } from 'node:stream';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
@@ -50,7 +53,53 @@ export interface VerifierOptions {
   /** How long one check may take; a slower identity backend counts as unavailable. */
   timeoutMs: number;
   /** The agent for firebase-admin's own HTTP calls (Google's keys, the emulator). */
-  httpAgent?: Agent;
+  httpAgent?: HttpAgent;
+}
+
+// After this many checks in a row ran out of time the backend is taken to be down...
+const breakerThreshold = 5;
+// ...and while it is, only one call this often goes through to find out whether it is back.
+const probeIntervalMs = 500;
+
+// Codes that only the backend can give: the user lookup, or a token judged with the keys.
+const backendAnswerCodes = new Set([
+  'auth/id-token-expired',
+  'auth/id-token-revoked',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/** The deadline of the check that is running, for the sockets it opens. */
+const checkDeadline = new AsyncLocalStorage<AbortSignal>();
+
+/**
+ * firebase-admin gives its calls no deadline of ours (its own is 25 s, retried up to four times),
+ * and takes no signal. The agent ties every socket it opens to the check that opened it and
+ * destroys the socket when that check runs out of time, with a code firebase-admin does not
+ * retry. Sockets are never reused, so none outlives its check.
+ */
+function deadlineAgent(agent: HttpAgent, timeoutMs: number): HttpAgent {
+  const open = agent.createConnection.bind(agent);
+  agent.createConnection = (options, callback) => {
+    const socket = open(options, callback);
+    if (socket) bind(socket, checkDeadline.getStore() ?? AbortSignal.timeout(timeoutMs));
+    return socket;
+  };
+  agent.keepSocketAlive = () => false;
+  return agent;
+}
+
+function bind(socket: Duplex, deadline: AbortSignal): void {
+  const expire = () =>
+    socket.destroy(
+      Object.assign(new Error('the identity check ran out of time'), { code: 'EDEADLINE' }),
+    );
+  if (deadline.aborted) {
+    process.nextTick(expire);
+    return;
+  }
+  deadline.addEventListener('abort', expire, { once: true });
+  socket.once('close', () => deadline.removeEventListener('abort', expire));
 }
 
 /**
@@ -64,14 +113,20 @@ export class IdTokenVerifier {
   private readonly _app: App;
   private readonly _auth: Auth;
   private readonly _timeoutMs: number;
-  private readonly _emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST !== undefined;
+  private readonly _emulator = !!process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  /** Checks in a row that ran out of time; the breaker is open from `breakerThreshold` on. */
+  private _timeouts = 0;
+  private _nextProbeAt = 0;
 
   constructor(
     private readonly _projectId: string,
     options: VerifierOptions,
   ) {
+    const agent =
+      options.httpAgent ??
+      (this._emulator ? new HttpAgent({ keepAlive: false }) : new HttpsAgent({ keepAlive: false }));
     this._app = initializeApp(
-      { projectId: _projectId, ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}) },
+      { projectId: _projectId, httpAgent: deadlineAgent(agent, options.timeoutMs) },
       `generation-service-${randomUUID()}`,
     );
     this._auth = getAuth(this._app);
@@ -80,21 +135,39 @@ export class IdTokenVerifier {
 
   /** The uid of the token's user. */
   async verify(idToken: string): Promise<string> {
+    // While the backend is down, calls are answered at once and cost it nothing.
+    if (this._timeouts >= breakerThreshold) {
+      const now = performance.now();
+      if (now < this._nextProbeAt) {
+        throw new IdentityError(503, 'the ID token could not be checked', 'circuit-open');
+      }
+      this._nextProbeAt = now + probeIntervalMs;
+    }
+    const deadline = new AbortController();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(new IdentityError(503, 'the ID token could not be checked in time', 'timeout')),
-        this._timeoutMs,
-      );
+      timer = setTimeout(() => {
+        deadline.abort();
+        reject(new IdentityError(503, 'the ID token could not be checked in time', 'timeout'));
+      }, this._timeoutMs);
     });
     try {
-      const decoded = await Promise.race([this._auth.verifyIdToken(idToken), late]);
+      const decoded = await Promise.race([
+        checkDeadline.run(deadline.signal, () => this._auth.verifyIdToken(idToken)),
+        late,
+      ]);
+      this._timeouts = 0;
       return decoded.uid;
     } catch (error) {
-      if (error instanceof IdentityError) throw error;
+      if (error instanceof IdentityError) {
+        if (error.reason === 'timeout' && ++this._timeouts === breakerThreshold) {
+          this._nextProbeAt = performance.now() + probeIntervalMs;
+        }
+        throw error;
+      }
       const code = String((error as { code?: unknown }).code ?? '');
       const message = String((error as { message?: unknown }).message ?? '');
+      if (backendAnswerCodes.has(code)) this._timeouts = 0;
       if (refused(code, message)) {
         throw new IdentityError(401, 'invalid ID token', causeOf(error));
       }
