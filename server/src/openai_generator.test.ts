@@ -480,6 +480,17 @@ describe('servers that differ in what they accept and answer', () => {
       JSON.stringify({ subject: written.subject, email: written.body }),
     ],
     ['with capitalised keys', JSON.stringify({ Subject: written.subject, Body: written.body })],
+    [
+      'with the subject repeated atop the body',
+      JSON.stringify({
+        subject: written.subject,
+        body: `Subject: ${written.subject}\n\n${written.body}`,
+      }),
+    ],
+    [
+      'with the subject atop the body only',
+      JSON.stringify({ body: `Subject: ${written.subject}\n${written.body}` }),
+    ],
   ])('reads the JSON %s', async (_, content) => {
     const server = await standIn(() => said(content));
     expect(await generatorFor(server.baseUrl).email('x', signal())).toEqual({

@@ -76,7 +76,7 @@ const replyInstructions = [
   '3. Greet "sender_name" in the form that fits the register; when it is null, greet without a name.',
   "4. Say what the draft says, in the user's words, with spelling, capitals and apostrophes fixed; keep every fact, name, date, time and number of the draft.",
   '5. Add no names, dates, prices, promises or answers that are not in the draft; leave unanswered what the draft does not answer.',
-  '6. When "draft_reply" is empty, write a short acknowledgement that commits to nothing: thank them and say you will come back to it, nothing more.',
+  '6. When "draft_reply" is empty, write a short acknowledgement that commits to nothing: thank them and say you have read their message; no answer, date or promise.',
   '7. Sign with "user_name" when it is given; otherwise end with the sign-off alone.',
   "8. Never copy the received e-mail's signature, contact details, disclaimer or quoted history.",
   '9. Never write placeholders such as "[Your Name]", "[Name]" or "[Date]": leave out what the texts do not say.',
@@ -567,6 +567,8 @@ function findObject(content: string): unknown {
   throw new GeneratorError('bad-output', 'the answer holds no JSON object');
 }
 
+const subjectLine = /^(?:subject|betreff|objet|asunto|тема)[ \t]*:([^\n]*)\n+/iu;
+
 /**
  * The model's message: a JSON object with a text body ("body", or "email" as some models name
  * it) and, when given, a subject — alone, in a code fence, after a reasoning block or among words.
@@ -588,13 +590,19 @@ export function parseModelOutput(content: string | null | undefined): ModelOutpu
   if (subject !== undefined && subject !== null && typeof subject !== 'string') {
     throw new GeneratorError('bad-output', 'the answer has a "subject" that is no text');
   }
-  const line =
-    typeof subject === 'string'
-      ? subject
-          .split('\n')
-          .map((l) => l.trim())
-          .filter((l) => l !== '')
-          .join(' ')
-      : '';
-  return { subject: line === '' ? undefined : line, email: body.trim() };
+  const oneLine = (text: string) =>
+    text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '')
+      .join(' ');
+  let email = body.trim();
+  let line = typeof subject === 'string' ? oneLine(subject) : '';
+  // Small models repeat the subject as the body's first line; it belongs to no e-mail body.
+  const repeated = subjectLine.exec(email);
+  if (repeated && email.length > repeated[0].length) {
+    email = email.slice(repeated[0].length).trimStart();
+    if (line === '') line = oneLine(repeated[1]!);
+  }
+  return { subject: line === '' ? undefined : line, email };
 }
