@@ -723,6 +723,21 @@ describe('bounded answers', () => {
     },
   );
 
+  it.each([
+    ['its own topic', 'Thursday works', 'Re: Thursday works'],
+    ['a reply prefix of its own', 'RE: AW: Thursday works', 'Re: Thursday works'],
+    ['no subject', undefined, 'Re: Can we meet on Thursday?'],
+  ])(
+    'gives a reply to an e-mail without a subject line "Re: " and the model’s subject: %s',
+    async (_, subject, expected) => {
+      const server = await standIn(() => said(JSON.stringify({ subject, body: written.body })));
+      const received = 'Hi Anna,\n\ncan we meet on Thursday?\n\nTom';
+      expect((await generatorFor(server.baseUrl).reply(received, 'yes', signal())).subject).toBe(
+        expected,
+      );
+    },
+  );
+
   it('refuses a body over 64 KiB that the repair does not shorten', async () => {
     const body = `Hello Tom,\n\n${'Слишком длинно. '.repeat(3000)}`;
     const server = await standIn(() => said(JSON.stringify({ subject: 'Hi', body })));

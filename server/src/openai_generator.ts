@@ -295,11 +295,10 @@ export class OpenAiGenerator implements Generator {
       signal,
     );
     // A reply keeps the received subject, whatever the model made of it.
-    const subject =
-      facts.receivedSubject !== undefined
-        ? `Re: ${cutSubject(facts.receivedSubject, maxSubjectLength - 4)}`
-        : cutSubject(output.subject ?? composeReply(input, '').subject, maxSubjectLength);
-    return { subject, email: output.email };
+    const about =
+      facts.receivedSubject ??
+      (output.subject ?? composeReply(input, '').subject).replace(replyPrefix, '');
+    return { subject: `Re: ${cutSubject(about, maxSubjectLength - 4)}`, email: output.email };
   }
 
   /** The model's answer; an unusable one is sent back once with what was wrong. */
@@ -485,6 +484,8 @@ function unusable(
   }
   return { output };
 }
+
+const replyPrefix = /^(?:(?:re|aw|antw|sv|vs|fwd?|wg|tr|rv|отв)\s*:\s*)+/iu;
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
