@@ -217,6 +217,12 @@ describe('the OpenAI-compatible backend', () => {
     ['an HTTP body that is not JSON', json(200, '<html>proxy error</html>'), 1],
     ['a server error', json(500, '{"error":{"message":"model crashed"}}'), 1],
     ['a refused key', json(401, '{"error":{"message":"bad key"}}'), 1],
+    [
+      'a redirect elsewhere',
+      (response: ServerResponse) =>
+        response.writeHead(307, { location: 'http://127.0.0.1:9/v1/chat/completions' }).end(),
+      1,
+    ],
   ])('502 when the model endpoint answers %s', async (_, answer, requests) => {
     model.answer = answer;
     const response = await generate('/email', { input: 'hi' });
