@@ -379,11 +379,14 @@ describe.skipIf(!javac)("the app's Java against the stand-ins", () => {
   });
 
   it('installs the splash screen before the bridge and keeps it until the page shows', () => {
+    // Installed before super.onCreate, as core-splashscreen asks; the condition once the
+    // activity has its window.
     expect(drive['order of onCreate']).toEqual([
       'installSplashScreen',
       'registerPlugin SharedTextPlugin',
       'registerPlugin KeyboardHeightPlugin',
       'bridge',
+      'setKeepOnScreenCondition',
     ]);
     const renderer = drive['renderer'] as Json[];
     expect(renderer.slice(0, 2)).toEqual([
@@ -398,6 +401,7 @@ describe.skipIf(!javac)("the app's Java against the stand-ins", () => {
     expect((drive['renderer'] as Json[]).slice(2)).toEqual([
       ['gone: handled', true],
       ['gone: recreated, finished', 1, false],
+      ['gone: the dead WebView destroyed, out of its layout', true, true],
       ['gone again at once: handled', true],
       ['gone again at once: recreated, finished', 0, true],
       ['gone after a page showed: recreated, finished', 1, false],

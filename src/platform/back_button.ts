@@ -6,8 +6,9 @@ export type StackChange = 'reset' | 'push' | 'replace' | 'pop';
 
 /**
  * Where the user's back requests come from. The app answers each one with a `BackOutcome`;
- * the adapter hears about every change of the route stack so it can keep the platform's own
- * idea of "back" in step (the browser's session history).
+ * the adapter hears about every change of the route stack and of the open dialogs so it can keep
+ * the platform's own idea of "back" in step (the browser's session history; on Android, whether
+ * back goes to the app or to the system).
  */
 export abstract class BackButtonPort {
   /** Starts delivering back requests to `onBack`; returns the function that stops it. */

@@ -20,7 +20,8 @@ export class BackDispatcher implements NavigatorObserver {
   /** Starts answering the back button; returns the function that stops it. */
   attach(): () => void {
     const stopListening = this.backButton.listen(() => this.handleBack());
-    // The browser keeps an entry for an open dialog, so that back closes it on every route.
+    // The browser keeps an entry for an open dialog, so that back closes it on every route;
+    // Android takes back only while a dialog is open or a route can pop.
     let open = false;
     const stopWatching = this.dialogs.subscribe(() => {
       const now = this.dialogs.openDialogs.length > 0;

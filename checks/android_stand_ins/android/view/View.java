@@ -10,6 +10,7 @@ public class View {
     public WindowInsets rootInsets;
     public android.os.IBinder windowToken;
     public final ViewTreeObserver observer = new ViewTreeObserver();
+    ViewParent parent;
 
     public View(android.content.Context context) {}
 
@@ -37,6 +38,10 @@ public class View {
 
     public WindowInsets getRootWindowInsets() {
         return rootInsets;
+    }
+
+    public final ViewParent getParent() {
+        return parent;
     }
 
     public android.os.IBinder getWindowToken() {

@@ -16,6 +16,7 @@ public final class SplashScreen {
     }
 
     public void setKeepOnScreenCondition(KeepOnScreenCondition condition) {
+        if (order != null) order.add("setKeepOnScreenCondition");
         SplashScreen.condition = condition;
     }
 }

@@ -179,22 +179,31 @@ public final class Drive {
         return activity.getBridge().webViewListeners.get(0);
     }
 
+    /** A WebView in its layout, as Capacitor's activity has it. */
+    private static android.webkit.WebView inLayout() {
+        android.webkit.WebView webView = new android.webkit.WebView(null);
+        new android.view.ViewGroup(null) {}.addView(webView);
+        return webView;
+    }
+
     private static void renderer() throws Exception {
         List<Object> r = new ArrayList<>();
         MainActivity first = created(Intent.makeMainActivity(null), null);
         r.add(Arrays.asList("splash kept before the page shows", SplashScreen.condition.shouldKeepOnScreen()));
         listener(first).onPageCommitVisible(null, "https://localhost/");
         r.add(Arrays.asList("splash kept after the page shows", SplashScreen.condition.shouldKeepOnScreen()));
-        r.add(Arrays.asList("gone: handled", listener(first).onRenderProcessGone(null, killed)));
+        android.webkit.WebView dead = inLayout();
+        r.add(Arrays.asList("gone: handled", listener(first).onRenderProcessGone(dead, killed)));
         r.add(Arrays.asList("gone: recreated, finished", first.recreated, first.finished));
+        r.add(Arrays.asList("gone: the dead WebView destroyed, out of its layout", dead.destroyed, dead.getParent() == null));
         // The recreated activity loses its renderer again before its page showed.
         MainActivity second = created(Intent.makeMainActivity(null), new Bundle());
-        r.add(Arrays.asList("gone again at once: handled", listener(second).onRenderProcessGone(null, killed)));
+        r.add(Arrays.asList("gone again at once: handled", listener(second).onRenderProcessGone(inLayout(), killed)));
         r.add(Arrays.asList("gone again at once: recreated, finished", second.recreated, second.finished));
         // A later start whose page shows recovers again.
         MainActivity third = created(Intent.makeMainActivity(null), null);
         listener(third).onPageCommitVisible(null, "https://localhost/");
-        listener(third).onRenderProcessGone(null, killed);
+        listener(third).onRenderProcessGone(inLayout(), killed);
         r.add(Arrays.asList("gone after a page showed: recreated, finished", third.recreated, third.finished));
         out.put("renderer", r);
 

@@ -1,6 +1,7 @@
 package app.tarnelo.mobile;
 
 import android.os.Bundle;
+import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import androidx.core.splashscreen.SplashScreen;
@@ -16,8 +17,7 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // The starting window stays until the page has drawn, instead of an empty WebView.
-        SplashScreen.installSplashScreen(this).setKeepOnScreenCondition(() -> !pageVisible && bridge != null);
+        SplashScreen splash = SplashScreen.installSplashScreen(this);
         // Recreated (a configuration change the manifest does not declare, a restore after the
         // process died, a lost renderer): the intent it started with is the one it had, and its
         // share reached the page already.
@@ -32,7 +32,7 @@ public class MainActivity extends BridgeActivity {
 
                 @Override
                 public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-                    return onRendererGone();
+                    return onRendererGone(view);
                 }
             }
         );
@@ -40,14 +40,19 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SharedTextPlugin.class);
         registerPlugin(KeyboardHeightPlugin.class);
         super.onCreate(savedInstanceState);
+        // The starting window stays until the page has drawn, instead of an empty WebView; without
+        // a WebView Capacitor shows its own error layout, which must not stay hidden.
+        splash.setKeepOnScreenCondition(() -> bridge != null && !pageVisible);
     }
 
     /**
      * The system killed the WebView's renderer (to free memory, mostly in the background) or it
-     * crashed. Answering false would end the process; the dead WebView cannot be used again, so
-     * the activity starts over with a new one.
+     * crashed. Answering false would end the process; the dead WebView must not be used again, so
+     * it goes at once and the activity starts over with a new one.
      */
-    boolean onRendererGone() {
+    boolean onRendererGone(WebView view) {
+        if (view.getParent() instanceof ViewGroup) ((ViewGroup) view.getParent()).removeView(view);
+        view.destroy();
         if (recoveringRenderer || isFinishing()) {
             // Lost again before the new page showed: starting over would only loop.
             finish();
