@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { KeyboardInsets } from './keyboard_insets.ts';
+import { hasNativePlugin } from './native_bridge.ts';
 
 /** The app's own Android plugin (android/app/…/KeyboardHeightPlugin.java) and its one event. */
 export const keyboardHeightPlugin = { name: 'KeyboardHeight', event: 'keyboardHeight' } as const;
@@ -24,6 +25,8 @@ export class NativeKeyboardInsets extends KeyboardInsets {
     super();
     void Keyboard.addListener('keyboardWillShow', (info) => this.update(info.keyboardHeight));
     void Keyboard.addListener('keyboardWillHide', () => this.update(0));
+    // Registered by MainActivity; a shell without it has nothing to report.
+    if (!hasNativePlugin(keyboardHeightPlugin.name)) return;
     void registerPlugin<KeyboardHeightPluginApi>(keyboardHeightPlugin.name).addListener(
       keyboardHeightPlugin.event,
       (data) => {

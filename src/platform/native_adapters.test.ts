@@ -61,6 +61,7 @@ afterEach(() => {
   plugins.exitApp.mockClear();
   plugins.minimizeApp.mockClear();
   plugins.toggleBackButtonHandler.mockClear();
+  vi.unstubAllGlobals();
 });
 
 describe('NativeKeyboardInsets', () => {
@@ -81,6 +82,8 @@ describe('NativeKeyboardInsets', () => {
   });
 
   it("before Android 11, follows the app's own plugin, which the Keyboard plugin cannot replace", async () => {
+    // What MainActivity's bridge announces.
+    vi.stubGlobal('Capacitor', { PluginHeaders: [{ name: 'KeyboardHeight' }] });
     const insets = new NativeKeyboardInsets();
     await settle();
     const seen = seenBy(insets);
@@ -89,6 +92,14 @@ describe('NativeKeyboardInsets', () => {
     fire('KeyboardHeight.keyboardHeight', {});
     fire('KeyboardHeight.keyboardHeight', { height: 0 });
     expect(seen).toEqual([408, 0]);
+  });
+
+  it('subscribes to no plugin the shell does not have', () => {
+    new NativeKeyboardInsets();
+    expect(plugins.addListener.mock.calls.map(([event]) => event)).toEqual([
+      'keyboardWillShow',
+      'keyboardWillHide',
+    ]);
   });
 });
 
