@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { composeEmail, composeReply } from './offline_composer.ts';
 
 // What a person gets from the offline composer, per language it writes, formal and informal:
-// the frame in the other side's language and register, the user's words kept, a short subject.
+// the frame in the other side's register and in one language, the user's words kept, a short
+// subject. Between friends a reply carries no stock thanks.
 
 describe('e-mails from notes', () => {
   it.each([
@@ -129,7 +130,7 @@ describe('replies', () => {
         'Hi Maria,\n\ncan you send me the agenda for the offsite by Friday?\n\nCheers,\nAnna',
       draft: 'sure, i will send it thursday',
       subject: 'Re: Can you send me the agenda for the offsite by Friday?',
-      email: 'Hi Anna,\n\nThanks for your e-mail. Sure, I will send it Thursday.\n\nBest,\nMaria',
+      email: 'Hi Anna,\n\nSure, I will send it Thursday.\n\nBest,\nMaria',
     },
     {
       case: 'en formal',
@@ -144,8 +145,7 @@ describe('replies', () => {
       received: 'Hallo Maria,\n\nkannst du mir bis Freitag die Zahlen schicken?\n\nLG\nAnna',
       draft: 'ich schicke dir die Zahlen morgen um 14 Uhr',
       subject: 'Re: Kannst du mir bis Freitag die Zahlen schicken?',
-      email:
-        'Hallo Anna,\n\nDanke für deine E-Mail. Ich schicke dir die Zahlen morgen um 14 Uhr.\n\nViele Grüße\nMaria',
+      email: 'Hallo Anna,\n\nIch schicke dir die Zahlen morgen um 14 Uhr.\n\nViele Grüße\nMaria',
     },
     {
       case: 'de formal',
@@ -161,16 +161,15 @@ describe('replies', () => {
       received: 'Hallo Maria,\n\nhast du am Freitag Zeit?\n\nViele Grüße\nAnna',
       draft: 'yes, friday works for me',
       subject: 'Re: Hast du am Freitag Zeit?',
-      email:
-        'Hallo Anna,\n\nDanke für deine E-Mail.\n\nYes, Friday works for me.\n\nViele Grüße\nMaria',
+      // One language for the whole e-mail: the draft's; the register carries over.
+      email: 'Hi Anna,\n\nYes, Friday works for me.\n\nBest,\nMaria',
     },
     {
       case: 'fr informal',
       received: 'Salut Julie,\n\ntu viens au dîner samedi ?\n\nBises,\nClaire',
       draft: 'oui, je viens avec plaisir',
       subject: 'Re: Tu viens au dîner samedi ?',
-      email:
-        'Salut Claire,\n\nMerci pour ton e-mail. Oui, je viens avec plaisir.\n\nÀ bientôt,\nJulie',
+      email: 'Salut Claire,\n\nOui, je viens avec plaisir.\n\nÀ bientôt,\nJulie',
     },
     {
       case: 'fr formal',
@@ -186,8 +185,7 @@ describe('replies', () => {
       received: 'Hola Pablo:\n\n¿Tienes tiempo para un café mañana?\n\nUn abrazo,\nLucía',
       draft: 'claro, a las cinco en el centro',
       subject: 'Re: ¿Tienes tiempo para un café mañana?',
-      email:
-        'Hola, Lucía:\n\nGracias por tu correo. Claro, a las cinco en el centro.\n\nUn saludo,\nPablo',
+      email: 'Hola, Lucía:\n\nClaro, a las cinco en el centro.\n\nUn saludo,\nPablo',
     },
     {
       case: 'es formal',
@@ -203,7 +201,7 @@ describe('replies', () => {
       received: 'Привет, Саша!\n\nТы сможешь прийти в субботу?\n\nПока,\nЛена',
       draft: 'да, приду к шести',
       subject: 'Re: Ты сможешь прийти в субботу?',
-      email: 'Привет, Лена!\n\nСпасибо за письмо. Да, приду к шести.\n\nВсего хорошего,\nСаша',
+      email: 'Привет, Лена!\n\nДа, приду к шести.\n\nВсего хорошего,\nСаша',
     },
     {
       case: 'ru formal',
@@ -219,7 +217,7 @@ describe('replies', () => {
       received: 'Привіт, Андрію!\n\nТи будеш на зустрічі в понеділок?\n\nОля',
       draft: 'так, буду о десятій',
       subject: 'Re: Ти будеш на зустрічі в понеділок?',
-      email: 'Привіт, Оля!\n\nДякую за лист. Так, буду о десятій.\n\nГарного дня,',
+      email: 'Привіт, Оля!\n\nТак, буду о десятій.\n\nГарного дня,',
     },
     {
       case: 'uk formal',

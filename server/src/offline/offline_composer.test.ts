@@ -7,7 +7,7 @@ describe('composeEmail on real-looking notes', () => {
     {
       notes: 'meeting moved to thursday 3pm\nneed the slides by wed\nthanks',
       subject: 'Meeting moved to Thursday 3pm',
-      email: 'Hello,\n\nMeeting moved to Thursday 3pm. Need the slides by wed.\n\nThanks,',
+      email: 'Hello,\n\nMeeting moved to Thursday 3pm. Need the slides by Wednesday.\n\nThanks,',
     },
     {
       notes: 'hi john, can we move the call to friday? i have a dentist appointment. thanks, anna',
@@ -35,7 +35,8 @@ describe('composeEmail on real-looking notes', () => {
     {
       notes:
         'Dear Mr. Smith,\nthank you for the quick reply. the contract is attached (see e.g. page 4).\n\nKind regards\nLaura Jones\nHead of Sales\n+44 20 1234 5678',
-      subject: 'Thank you for the quick reply',
+      // A thank-you is no topic.
+      subject: 'The contract is attached (see e.g. page 4)',
       email:
         'Dear Mr. Smith,\n\nThank you for the quick reply. The contract is attached (see e.g. page 4).\n\nKind regards,\nLaura Jones',
     },
@@ -103,7 +104,7 @@ describe('composeReply on real-looking e-mails', () => {
         'From: Anna Schmidt <anna@example.com>\nSubject: RE: Offsite agenda\n\nHi Maria,\n\nCould you send me the agenda for the offsite by Friday?\n\nBest,\nAnna',
       draft: 'sure, i will send it thursday',
       subject: 'Re: Offsite agenda',
-      email: 'Hi Anna,\n\nThanks for your e-mail. Sure, I will send it Thursday.\n\nBest,\nMaria',
+      email: 'Hi Anna,\n\nSure, I will send it Thursday.\n\nBest,\nMaria',
     },
     {
       // No subject: the topic comes from the first sentence; the name from the signature.
@@ -120,7 +121,7 @@ describe('composeReply on real-looking e-mails', () => {
         'From: Tom <tom@example.org>\nSubject: Re: Fwd: Dinner\n\nHey Liz,\nare you free on saturday?\n\nOn Fri, Ben wrote:\n> Hi Tom,\n> dinner?\n> Ben',
       draft: 'Hi Tom,\n\nsaturday works. 7pm?\n\ncheers\nLiz',
       subject: 'Re: Dinner',
-      email: 'Hi Tom,\n\nThanks for your e-mail. Saturday works. 7pm?\n\nCheers,\nLiz',
+      email: 'Hi Tom,\n\nSaturday works. 7pm?\n\nCheers,\nLiz',
     },
     {
       received: 'Hi Sam,\n\nThe launch is moved to May 5.\n\n-- \nJane Doe\nProduct',

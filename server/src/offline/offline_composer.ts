@@ -4,19 +4,23 @@ import {
   phrasesFor,
   subjectFillers,
   titles,
+  isPleasantry,
   type Language,
   type Phrases,
+  type Register,
 } from './phrases.ts';
 import {
   addressName,
   capitaliseName,
   cleanText,
   cutText,
-  detectLanguage,
   detectRegister,
+  isAutomated,
   dropQuotedHistory,
   headOf,
   isPersonalName,
+  isCommonWord,
+  looksLikeLowerName,
   looksLikeName,
   nameFromAddress,
   parseClosing,
@@ -28,12 +32,16 @@ import {
   trimEndWhere,
   type Greeting,
 } from './text.ts';
+import { guessLanguage, type LanguageGuess } from './language.ts';
 
 /** A piece of the body: running text, or a list the writer made with bullets. */
 type Block = { kind: 'prose'; sentences: string[] } | { kind: 'list'; items: string[] };
 
 /** What the writer's text holds once headers, greeting and sign-off are taken out. */
 interface Message {
+  /** The whole text, cleaned. */
+  text: string;
+  guess: LanguageGuess;
   subject: string | undefined;
   fromName: string | undefined;
   greeting: Greeting | undefined;
@@ -46,6 +54,9 @@ interface Message {
 const bullet = /^(?:[-*•·–—▪◦]|\d{1,3}[.)])\s+/u;
 const subjectMax = 60;
 const unspacedSubjectMax = 30;
+const replyPrefixLength = 'Re: '.length;
+// A received subject stays whole in the reply, as mail programs keep it; only an absurd one is cut.
+const receivedSubjectMax = 200;
 
 /**
  * `headers`: 'all' for a received e-mail, which may start with pasted header lines (all dropped);
@@ -53,7 +64,9 @@ const unspacedSubjectMax = 30;
  * "Date: Friday 3pm" there is content.
  */
 function parseMessage(raw: string, headers: 'all' | 'subject', notes = false): Message {
-  let lines = cleanText(raw).split('\n');
+  const text = cleanText(raw);
+  const guess = guessLanguage(text);
+  let lines = text.split('\n');
   // Only a received e-mail carries a thread below it; in notes every line is the user's content.
   if (headers === 'all') lines = dropQuotedHistory(lines);
 
@@ -86,8 +99,10 @@ function parseMessage(raw: string, headers: 'all' | 'subject', notes = false): M
     if (greeting) lines[firstIndex] = greeting.rest;
   }
 
-  const end = takeClosing(lines, signature, headers === 'all');
+  const end = takeClosing(lines, signature, headers === 'all', guess.language);
   return {
+    text,
+    guess,
     subject,
     fromName,
     greeting,
@@ -101,16 +116,17 @@ function parseMessage(raw: string, headers: 'all' | 'subject', notes = false): M
 function takeClosing(
   lines: string[],
   signature: string | undefined,
-  received = false,
+  received: boolean,
+  language: Language | undefined,
 ): { closing: string | undefined; signature: string | undefined; lines: string[] } {
   const filled = lines.map((l, i) => [l.trim(), i] as const).filter(([l]) => l !== '');
   for (const [line, index] of filled.slice(-5)) {
-    const closing = parseClosing(line);
+    const closing = parseClosing(line, language);
     if (!closing) continue;
     const after = filled.filter(([, i]) => i > index).map(([l]) => l);
     // Only a name, a title or contact lines may follow a sign-off.
     if (after.length > 4) continue;
-    const name = closing.name ?? after.find(looksLikeName);
+    const name = closing.name ?? after.find((l) => looksLikeName(l) || looksLikeLowerName(l, language));
     return { closing: closing.word, signature: name ?? signature, lines: lines.slice(0, index) };
   }
   const last = filled.at(-1);
@@ -121,19 +137,29 @@ function takeClosing(
     }
     // A received e-mail signed with a name alone, below a blank line ("…?\n\nOlya").
     const lone = last[0];
+    const above = lines[last[1] - 1]?.trim();
     if (
       received &&
       filled.length > 1 &&
-      lines[last[1] - 1]?.trim() === '' &&
+      (above === '' || (above !== undefined && sentenceEnd.test(above) && !lone.includes(' '))) &&
       looksLikeName(lone) &&
+      !isCommonWord(lone) &&
+      !isDayOrMonth(lone) &&
       lone.split(' ').every((w) => /^\p{Lu}/u.test(w) || /^\p{Lo}/u.test(w))
     ) {
       return { closing: undefined, signature: lone, lines: lines.slice(0, last[1]) };
     }
+    // "…see you at 5. Ana", "…see you at 5 - ana": a name alone after the last sentence.
+    const named = endName(last[0], language);
+    if (named) {
+      const kept = [...lines];
+      kept[last[1]] = named.before;
+      return { closing: undefined, signature: named.name, lines: kept };
+    }
     // "…see you then. thanks, anna" on one line.
     const sentences = splitSentences(last[0]);
     const tail = sentences.at(-1);
-    const closing = tail && sentences.length > 1 ? parseClosing(tail) : undefined;
+    const closing = tail && sentences.length > 1 ? parseClosing(tail, language) : undefined;
     if (closing) {
       const kept = [...lines];
       kept[last[1]] = sentences.slice(0, -1).join(' ');
@@ -141,17 +167,75 @@ function takeClosing(
     }
     // "…bring the slides, thanks anna".
     const comma = last[0].lastIndexOf(', ');
-    const after = comma === -1 ? undefined : parseClosing(last[0].slice(comma + 2));
+    const after = comma === -1 ? undefined : parseClosing(last[0].slice(comma + 2), language);
     if (after) {
       const kept = [...lines];
       kept[last[1]] = last[0].slice(0, comma);
       return { closing: after.word, signature: after.name ?? signature, lines: kept };
     }
+    // "…see you at 6 cheers, ben": a sign-off with its name, after the last words.
+    const inline = inlineClosing(last[0], language);
+    if (inline) {
+      const kept = [...lines];
+      kept[last[1]] = inline.before;
+      return { closing: inline.word, signature: inline.name, lines: kept };
+    }
   }
   return { closing: undefined, signature, lines };
 }
 
+/** Words a name after the last sentence cannot be ("…at 5. Friday", "…done. OK"). */
+function endName(
+  line: string,
+  language: Language | undefined,
+): { name: string; before: string } | undefined {
+  const tail = line.slice(-60);
+  const dash = /\s[-–—~]+\s*(\p{L}[\p{L}\p{M}'’-]*(?: \p{Lu}[\p{L}\p{M}'’-]*)?)$/u.exec(tail);
+  if (dash && (looksLikeName(dash[1]!) || looksLikeLowerName(dash[1]!, language))) {
+    return { name: dash[1]!, before: line.slice(0, line.length - dash[0].length) };
+  }
+  const sentences = splitSentences(line);
+  const candidate = sentences.at(-1);
+  if (sentences.length < 2 || candidate === undefined) return undefined;
+  if (!/^\p{Lu}[\p{L}\p{M}'’-]*(?: \p{Lu}[\p{L}\p{M}'’-]*)?$/u.test(candidate)) return undefined;
+  if (!looksLikeName(candidate) || !isPersonalName(candidate) || isDayOrMonth(candidate)) {
+    return undefined;
+  }
+  if (parseClosing(candidate, language) || parseGreeting(candidate)) return undefined;
+  return { name: candidate, before: sentences.slice(0, -1).join(' ') };
+}
+
+const calendarWords = new Set(
+  'monday tuesday wednesday thursday friday saturday sunday january february march april may june july august september october november december today tomorrow tonight'.split(
+    ' ',
+  ),
+);
+const isDayOrMonth = (word: string) => calendarWords.has(word.toLowerCase());
+
+/** "…see you at 6 cheers, ben": a sign-off and a name after a comma, at the end of a line. */
+function inlineClosing(
+  line: string,
+  language: Language | undefined,
+): { word: string; name: string; before: string } | undefined {
+  const tail = line.slice(-80);
+  for (let i = tail.indexOf(' '); i !== -1; i = tail.indexOf(' ', i + 1)) {
+    const closing = parseClosing(tail.slice(i + 1), language);
+    const rest = closing && tail.slice(i + 1 + closing.word.length);
+    // A comma or a capital shows the name ("cheers, ben", "xo Maya"); "say thanks anna" stays.
+    const shown = rest !== undefined && (/^\s*,/.test(rest) || /^\s+\p{Lu}/u.test(rest));
+    if (closing?.name !== undefined && shown) {
+      return {
+        word: closing.word,
+        name: closing.name,
+        before: line.slice(0, line.length - tail.length + i),
+      };
+    }
+  }
+  return undefined;
+}
+
 const sentenceMarks = /[.!?…؟。！？]/u;
+const sentenceEnd = /[.!?…؟。！？]$/u;
 
 /**
  * Notes written as a run of fragments ("meet tomorrow 10am, bring the slides") hold one fact
@@ -222,15 +306,25 @@ function tidyItem(item: string, language: Language): string {
     : tidy;
 }
 
-function firstText(blocks: Block[]): string | undefined {
+/** The first sentence that says what the e-mail is about: no greeting, no pleasantry. */
+function firstText(blocks: Block[], language: Language): string | undefined {
+  let fallback: string | undefined;
   for (const block of blocks) {
-    const text = block.kind === 'prose' ? block.sentences[0] : block.items[0];
-    if (text !== undefined && /[\p{L}\p{N}\p{S}]/u.test(text)) return text;
+    const texts = block.kind === 'prose' ? block.sentences : block.items;
+    // Only the first few sentences are looked at: a topic is near the top.
+    for (const text of texts.slice(0, 8)) {
+      if (!/[\p{L}\p{N}\p{S}]/u.test(text)) continue;
+      fallback ??= text;
+      const greeting = parseGreeting(text);
+      if (greeting && !/[\p{L}\p{N}]/u.test(greeting.rest)) continue;
+      if (isPleasantry(text, language)) continue;
+      return greeting ? greeting.rest : text;
+    }
   }
-  return undefined;
+  return fallback !== undefined && !isPleasantry(fallback, language) ? fallback : undefined;
 }
 
-function topic(text: string | undefined, language: Language): string | undefined {
+function topic(text: string | undefined, language: Language, max = subjectMax): string | undefined {
   if (text === undefined) return undefined;
   // A subject shows a few dozen characters; the rest of a long sentence is not worth tidying.
   let t = headOf(squeeze(text), 400);
@@ -239,11 +333,11 @@ function topic(text: string | undefined, language: Language): string | undefined
   }
   t = trimEndWhere(tidySentence(t, language), (c) => /[\s.。,，;；:：!！、]/u.test(c));
   if (!/[\p{L}\p{N}\p{S}]/u.test(t)) return undefined;
-  return cutText(t, phrases[language].sentenceJoin === '' ? unspacedSubjectMax : subjectMax);
+  return cutText(t, phrases[language].sentenceJoin === '' ? Math.min(max, unspacedSubjectMax) : max);
 }
 
-function cleanSubject(subject: string): string {
-  return cutText(squeeze(subject), subjectMax);
+function cleanSubject(subject: string, max = subjectMax): string {
+  return cutText(squeeze(subject), max);
 }
 
 const replyPrefix =
@@ -258,6 +352,11 @@ function polishGreeting(greeting: Greeting, p: Phrases): string {
 function signOff(closing: string | undefined, name: string | undefined, p: Phrases): string {
   let line = p.signOff;
   if (closing !== undefined) {
+    // Kisses are written small, and take no comma.
+    if (/^(?:xo|xoxo|xx|xxx)$/i.test(closing)) {
+      const kisses = closing.toLowerCase();
+      return name === undefined ? kisses : `${kisses}\n${capitaliseName(name)}`;
+    }
     line = closing
       .replace(/^\p{Ll}/u, (c) => c.toUpperCase())
       .replace(/\b(?:grüße|grüßen|gruß)$/u, (w) => w[0]!.toUpperCase() + w.slice(1))
@@ -271,6 +370,19 @@ function signOff(closing: string | undefined, name: string | undefined, p: Phras
 
 function assemble(greeting: string, paragraphs: string[], closing: string): string {
   return [greeting, ...paragraphs, closing].join('\n\n');
+}
+
+/**
+ * A bare "merci", "danke", "gracias" at the end is a thank-you, not a sign-off, in languages
+ * whose letters do not end on it; English "Thanks," does.
+ */
+const thanksAlone = /^(?:merci(?: beaucoup)?|danke(?: schön)?|vielen dank|gracias|muchas gracias|спасибо|благодарю|дякую)$/iu;
+
+function thanksIntoBody(message: Message): void {
+  if (message.closing === undefined || message.signature !== undefined) return;
+  if (!thanksAlone.test(message.closing)) return;
+  message.blocks.push({ kind: 'prose', sentences: [message.closing] });
+  message.closing = undefined;
 }
 
 /**
@@ -289,10 +401,11 @@ export class OfflineComposer implements Generator {
 
 export function composeEmail(input: string): GenerationResult {
   const message = parseMessage(input, 'subject', true);
-  const cleaned = cleanText(input);
-  const language = detectLanguage(cleaned) ?? 'en';
+  const cleaned = message.text;
+  const language = message.guess.language ?? 'en';
   const register = detectRegister(cleaned, language, message.greeting?.word, message.closing);
   const p = phrasesFor(language, register);
+  thanksIntoBody(message);
 
   const paragraphs = render(message.blocks, language);
   if (paragraphs.length === 0) paragraphs.push(p.emptyNote);
@@ -300,7 +413,7 @@ export function composeEmail(input: string): GenerationResult {
   const greeting = message.greeting ? polishGreeting(message.greeting, p) : p.greet(undefined);
   const subject =
     (message.subject !== undefined ? cleanSubject(message.subject) : undefined) ??
-    topic(firstText(message.blocks), language) ??
+    topic(firstText(message.blocks, language), language) ??
     p.defaultSubject;
   return {
     subject,
@@ -311,41 +424,52 @@ export function composeEmail(input: string): GenerationResult {
 /** Greeting words that end on a title: the name after them is a surname, not whom to sign as. */
 const titledGreeting = /(?:frau|herr|mr\.?|mrs\.?|ms\.?|dr\.?|madame|monsieur)$/i;
 
-export function composeReply(input: string, reply: string): GenerationResult {
+/** What the composer reads from a reply's two texts, before it writes anything. */
+export interface ReplyFacts {
+  /** The language the answer is written in: the draft's when it tells, else the received one's. */
+  language: Language;
+  register: Register | undefined;
+  /** Whom the answer greets: the received e-mail's signer, when a person. */
+  senderName: string | undefined;
+  /** Whom the answer is signed by: the draft's signature, or the name the sender greeted. */
+  userName: string | undefined;
+  /** The received subject without "Re:"/"Fwd:" prefixes; undefined when there is none. */
+  receivedSubject: string | undefined;
+  /** Mail sent by a machine ("do not reply"), which no one thanks. */
+  automated: boolean;
+}
+
+interface ReadReply extends ReplyFacts {
+  receivedLanguage: Language;
+  received: Message;
+  draft: Message;
+  draftText: string;
+}
+
+function readReply(input: string, reply: string): ReadReply {
   const received = parseMessage(input, 'all');
   const draft = parseMessage(reply, 'subject');
-  const receivedText = cleanText(input);
-  const draftText = cleanText(reply);
-  const receivedLanguage = detectLanguage(receivedText);
-  const draftLanguage = detectLanguage(draftText) ?? receivedLanguage ?? 'en';
-  // Greeting, thanks and sign-off answer the received e-mail in its language and register; the
-  // draft keeps its own words, whatever its language.
-  const language = receivedLanguage ?? draftLanguage;
+  const receivedText = received.text;
+  const draftText = draft.text;
+  const receivedGuess = received.guess;
+  const draftGuess = draft.guess;
+  // One language for the whole answer: a draft long enough to tell decides; "ok" does not.
+  const language =
+    (draftGuess.reliable ? draftGuess.language : undefined) ??
+    receivedGuess.language ??
+    draftGuess.language ??
+    'en';
+  // Formal or informal carries across languages: a "du" letter answered in English is informal.
   const register =
-    detectRegister(receivedText, language, received.greeting?.word, received.closing) ??
-    (draftLanguage === language ? detectRegister(draftText, language) : undefined);
-  const p = phrasesFor(language, register);
+    detectRegister(
+      receivedText,
+      receivedGuess.language ?? language,
+      received.greeting?.word,
+      received.closing,
+    ) ?? detectRegister(draftText, language, draft.greeting?.word, draft.closing);
 
-  const senderName = received.signature ?? received.fromName;
-  const greeting = draft.greeting
-    ? polishGreeting(draft.greeting, phrases[draftLanguage])
-    : p.greet(
-        senderName === undefined
-          ? undefined
-          : capitaliseName(addressName(senderName, language, register)),
-      );
-
-  const paragraphs = render(draft.blocks, draftLanguage);
-  if (paragraphs.length === 0) paragraphs.push(p.acknowledgement);
-  const thanked =
-    p.startsWithThanks.test(paragraphs[0]!) ||
-    phrases[draftLanguage].startsWithThanks.test(paragraphs[0]!);
-  if (!thanked) {
-    // A draft in another language gets the thanks as a paragraph of its own.
-    if (paragraphs[0]!.startsWith('- ') || draftLanguage !== language) {
-      paragraphs.unshift(p.thanksForEmail);
-    } else paragraphs[0] = `${p.thanksForEmail}${p.sentenceJoin}${paragraphs[0]}`;
-  }
+  const signer = received.signature ?? received.fromName;
+  const senderName = signer !== undefined && isPersonalName(signer) ? signer : undefined;
 
   // Whoever the received e-mail greets by first name is the one who answers it.
   const greeted = received.greeting;
@@ -362,18 +486,71 @@ export function composeReply(input: string, reply: string): GenerationResult {
     greetedName !== undefined &&
     language !== 'uk' &&
     !(language === 'zh' && /(?:先生|女士|小姐|老师)$/u.test(greetedName));
-  const myName = draft.signature ?? (signable ? greetedName : undefined);
+  const userName = draft.signature ?? (signable ? greetedName : undefined);
 
-  const originalSubject =
-    // Squeezed first: with single spaces the prefix pattern cannot backtrack far.
+  // Squeezed first: with single spaces the prefix pattern cannot backtrack far.
+  const subject =
     received.subject !== undefined ? squeeze(received.subject).replace(replyPrefix, '').trim() : '';
+  return {
+    language,
+    register,
+    senderName,
+    userName,
+    receivedSubject: subject === '' ? undefined : subject,
+    automated: isAutomated(receivedText),
+    receivedLanguage: receivedGuess.language ?? language,
+    received,
+    draft,
+    draftText,
+  };
+}
+
+/** The facts of a reply as the composer reads them, for other writers (a model) to use. */
+export function replyFacts(input: string, reply: string): ReplyFacts {
+  const { language, register, senderName, userName, receivedSubject, automated } = readReply(
+    input,
+    reply,
+  );
+  return { language, register, senderName, userName, receivedSubject, automated };
+}
+
+export function composeReply(input: string, reply: string): GenerationResult {
+  const facts = readReply(input, reply);
+  const { language, register, received, draft } = facts;
+  const p = phrasesFor(language, register);
+  thanksIntoBody(draft);
+
+  const greeting = draft.greeting
+    ? polishGreeting(draft.greeting, p)
+    : p.greet(
+        facts.senderName === undefined || facts.automated
+          ? undefined
+          : capitaliseName(addressName(facts.senderName, language, register)),
+      );
+
+  const paragraphs = render(draft.blocks, language);
+  if (paragraphs.length === 0) paragraphs.push(p.acknowledgement);
+  // A stock thanks is for a letter: not between friends, not to a machine, not twice.
+  const thanked = p.thanks.test(facts.draftText);
+  if (!thanked && !facts.automated && register !== 'informal') {
+    if (paragraphs[0]!.startsWith('- ')) paragraphs.unshift(p.thanksForEmail);
+    else paragraphs[0] = `${p.thanksForEmail}${p.sentenceJoin}${paragraphs[0]}`;
+  }
+
   const about =
-    (originalSubject !== '' ? cleanSubject(originalSubject) : undefined) ??
-    topic(firstText(received.blocks), language) ??
+    (facts.receivedSubject !== undefined
+      ? cleanSubject(facts.receivedSubject, receivedSubjectMax)
+      : undefined) ??
+    // The topic is the received e-mail's words, tidied by its own language's rules.
+    topic(
+      firstText(received.blocks, facts.receivedLanguage),
+      facts.receivedLanguage,
+      subjectMax - replyPrefixLength,
+    ) ??
     p.yourMessage;
 
   return {
     subject: `Re: ${about}`,
-    email: assemble(greeting, paragraphs, signOff(draft.closing, myName, p)),
+    email: assemble(greeting, paragraphs, signOff(draft.closing, facts.userName, p)),
   };
 }

@@ -20,8 +20,8 @@ export interface Phrases {
   defaultSubject: string;
   /** Topic of a reply to an e-mail without subject or sentence. */
   yourMessage: string;
-  /** Whether a draft already begins by thanking. */
-  startsWithThanks: RegExp;
+  /** Whether a draft already thanks, anywhere. */
+  thanks: RegExp;
   fullStop: string;
   questionMark: string;
   /** Between sentences: scripts written without spaces join them directly. */
@@ -52,7 +52,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'I wanted to get in touch with you.',
     defaultSubject: 'A short note',
     yourMessage: 'Your message',
-    startsWithThanks: /^(thanks|thank you|many thanks)/i,
+    thanks: /(?<!\p{L})(?:thanks|thank you|thx|appreciate)(?!\p{L})/iu,
   },
   de: {
     ...latin,
@@ -63,7 +63,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'Ich wollte mich kurz bei Ihnen melden.',
     defaultSubject: 'Eine kurze Nachricht',
     yourMessage: 'Ihre Nachricht',
-    startsWithThanks: /^(danke|vielen dank|herzlichen dank)/i,
+    thanks: /(?<!\p{L})(?:danke|dank|bedanke)/iu,
   },
   fr: {
     ...latin,
@@ -75,7 +75,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'Je souhaitais prendre contact avec vous.',
     defaultSubject: 'Un petit mot',
     yourMessage: 'Votre message',
-    startsWithThanks: /^merci/i,
+    thanks: /(?<!\p{L})(?:merci|remercie)/iu,
   },
   es: {
     ...latin,
@@ -91,7 +91,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'Quería ponerme en contacto con usted.',
     defaultSubject: 'Una nota breve',
     yourMessage: 'Su mensaje',
-    startsWithThanks: /^(muchas )?gracias/i,
+    thanks: /(?<!\p{L})(?:gracias|agradezco|agradecería)/iu,
   },
   ru: {
     ...latin,
@@ -103,7 +103,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'Хочу связаться с вами.',
     defaultSubject: 'Короткое сообщение',
     yourMessage: 'Ваше письмо',
-    startsWithThanks: /^(спасибо|благодарю)/i,
+    thanks: /(?<!\p{L})(?:спасибо|благодар)/iu,
   },
   uk: {
     ...latin,
@@ -115,7 +115,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'Хочу зв’язатися з вами.',
     defaultSubject: 'Коротке повідомлення',
     yourMessage: 'Ваш лист',
-    startsWithThanks: /^дяку/i,
+    thanks: /(?<!\p{L})дяку/iu,
   },
   ar: {
     ...latin,
@@ -128,7 +128,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'أردت التواصل معك.',
     defaultSubject: 'رسالة قصيرة',
     yourMessage: 'رسالتك',
-    startsWithThanks: /^شكر/,
+    thanks: /شكر/u,
   },
   zh: {
     fullStop: '。',
@@ -142,7 +142,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: '我想和您联系一下。',
     defaultSubject: '简短留言',
     yourMessage: '您的来信',
-    startsWithThanks: /^(谢谢|感谢|多谢)/,
+    thanks: /谢谢|感谢|多谢/u,
   },
   ja: {
     fullStop: '。',
@@ -156,7 +156,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: 'ご連絡したいことがあり、メールいたしました。',
     defaultSubject: 'ご連絡',
     yourMessage: 'ご連絡の件',
-    startsWithThanks: /^(ありがとう|ご連絡ありがとう)/,
+    thanks: /ありがとう/u,
   },
   ko: {
     ...latin,
@@ -168,7 +168,7 @@ export const phrases: Record<Language, Phrases> = {
     emptyNote: '연락드리고 싶어 메일 드립니다.',
     defaultSubject: '간단한 메모',
     yourMessage: '보내주신 메일',
-    startsWithThanks: /^(감사|고맙)/,
+    thanks: /감사|고맙/u,
   },
 };
 
@@ -269,7 +269,7 @@ export const registerWords: Partial<
 > = {
   en: {
     formal: set('sincerely faithfully'),
-    informal: set('hey cheers thx'),
+    informal: set('hey hiya yo cheers thx lol haha omg xo xoxo hugs congrats btw gonna wanna'),
     formalFrames: new Set([
       'dear',
       'kind regards',
@@ -281,7 +281,19 @@ export const registerWords: Partial<
       'good morning',
       'good afternoon',
     ]),
-    informalFrames: new Set(['hi', 'hey', 'hi there', 'cheers', 'thx', 'talk soon']),
+    informalFrames: new Set([
+      'hi',
+      'hey',
+      'hi there',
+      'cheers',
+      'thx',
+      'talk soon',
+      'love',
+      'xo',
+      'xoxo',
+      'hugs',
+      'take care',
+    ]),
   },
   de: {
     formal: set(''),
@@ -302,6 +314,8 @@ export const registerWords: Partial<
     informalFrames: new Set([
       'hi',
       'hey',
+      'bis bald',
+      'hdl',
       'liebe',
       'lieber',
       'moin',
@@ -314,13 +328,23 @@ export const registerWords: Partial<
     formal: set('vous votre vos madame monsieur'),
     informal: set("tu te t' toi ton ta tes"),
     formalFrames: new Set(['cordialement', 'bien cordialement', 'bien à vous']),
-    informalFrames: new Set(['salut', 'bises', 'amicalement', 'à bientôt']),
+    informalFrames: new Set(['salut', 'coucou', 'bises', 'bisous', 'amicalement', 'à bientôt', 'à plus']),
   },
   es: {
     formal: set('usted ustedes'),
-    informal: set('tú ti contigo tus puedes tienes quieres'),
+    informal: set(
+      'tú te ti contigo tu tus puedes tienes quieres vienes apetece estás sabes vas eres oye besos abrazos guapa guapo tío tía',
+    ),
     formalFrames: new Set(['estimado', 'estimada', 'atentamente', 'saludos cordiales']),
-    informalFrames: new Set(['querido', 'querida', 'un abrazo', 'un saludo']),
+    informalFrames: new Set([
+      'querido',
+      'querida',
+      'un abrazo',
+      'abrazos',
+      'besos',
+      'un beso',
+      'un saludo',
+    ]),
   },
   ru: {
     formal: set('вы вас вам вами ваш ваша ваше ваши вашего вашей'),
@@ -444,6 +468,18 @@ export const closingWords = [
   'muchas gracias',
   'gracias',
   'un abrazo',
+  'abrazos',
+  'besos',
+  'un beso',
+  'bisous',
+  'à plus',
+  'xoxo',
+  'xo',
+  'xxx',
+  'xx',
+  'love',
+  'hugs',
+  'bis bald',
   'с уважением',
   'с наилучшими пожеланиями',
   'всего доброго',
@@ -522,29 +558,48 @@ export const titles = new Set([
   'госпожа',
 ]);
 
-/** Common words per Latin-script language, for telling them apart. */
-export const stopWords: Record<'en' | 'de' | 'fr' | 'es', ReadonlySet<string>> = {
-  en: new Set(
-    'the and to you we i is are for of please can will with this that have my your be on at it not me thanks hi hello would could'.split(
-      ' ',
-    ),
+/**
+ * Common words per language: never a name after "hi" or under a sign-off, never a signer after
+ * "thanks".
+ */
+export const stopWords: Record<'en' | 'de' | 'fr' | 'es' | 'ru' | 'uk', ReadonlySet<string>> = {
+  en: set(
+    "the and to you we i is are for of please pls can cant can't will with this that have my your be on at it its it's not me thanks thank hi hello hey would could so just quick again there all how hope sorry good great ok okay yes no yeah yep nope sure what when where why who which do did does any our please morning afternoon evening from as if but or an a am was were has had been about also any one me u im i'm ive i've ill i'll well really very too here now then today tomorrow tonight soon still let lets let's guys folks everyone everybody team happy congrats congratulations long time see talk meet call quick real small big new wanted want need just only maybe thx cheers best kind warm regards love hugs xo xoxo lol haha omg btw fyi re fwd dear sir madam mr mrs ms dr",
   ),
-  de: new Set(
-    'der die das und ich sie wir nicht ist mit für bitte ein eine zu auf den dem danke hallo können morgen grüße wie es'.split(
-      ' ',
-    ),
+  de: set(
+    'der die das und ich sie wir nicht ist mit für bitte ein eine zu auf den dem danke hallo können morgen grüße wie es du ihr kannst könnt zusammen alle kurz kurze noch mal vielen frohes gute guten leute schon nur auch aber oder wenn dass was wann wo warum hier jetzt heute sorry ja nein gerne lieben liebe lieber viele beste hoffe geht gehts',
   ),
-  fr: new Set(
-    'le la les et je vous nous est pour avec une des pas merci bonjour sur dans demain votre mon'.split(
-      ' ',
-    ),
+  fr: set(
+    "le la les et je j j' vous nous est pour avec une un des pas merci bonjour sur dans demain votre mon tu te toi on tout tous toutes à a juste petit petite encore c ça ca comment désolé désolée oui non bien salut coucou chers chères cher chère ici aujourd'hui bises bisous amitiés cordialement",
   ),
-  es: new Set(
-    'el la los las y yo usted es para con una por no gracias hola mañana está puede su mi le me del muy estimado estimada atentamente saludos favor tienes puedes'.split(
-      ' ',
-    ),
+  es: set(
+    'el la los las y yo usted es para con una un por no gracias hola mañana está puede su mi le me del muy estimado estimada atentamente saludos favor tienes puedes que qué como cómo te tu tú nosotros todos todas solo perdón oye buenas buenos sí si bueno vale hoy aquí besos abrazos un abrazo',
+  ),
+  ru: set(
+    'и в не на я ты вы мы он она это как что да нет привет здравствуйте спасибо пожалуйста все всем коллеги добрый доброе день утро вечер когда где можно нужно уже ещё еще',
+  ),
+  uk: set(
+    'і в не на я ти ви ми він вона це як що так ні привіт вітаю дякую будь ласка всі колеги добрий доброго день ранок вечір коли де можна треба вже ще',
   ),
 };
+
+/**
+ * Openers that say nothing about the topic ("I hope this finds you well", "Wie geht's?"): no
+ * subject is drawn from them. Anchored and bounded, so they cost a few steps a sentence.
+ */
+const pleasantries: Partial<Record<Language, RegExp>> = {
+  en: /^(?:i\s+)?(?:hope|trust)\s+(?:this|you|all|that|everything|your|things|the)|^how\s+(?:are|r|is|have)\s+(?:you|u|things|it|everything)|^how['’]?s\s+(?:it|everything|things|life)|^long\s+time\s+no|^good\s+(?:morning|afternoon|evening|day)|^happy\s+(?:monday|friday|new\s+year|holidays|weekend)|^(?:many\s+)?(?:thanks|thank\s+you)(?:\s+(?:so|very)\s+much)?\s+for\s+(?:your|the)\s+(?:quick\s+|fast\s+|kind\s+)?(?:e-?mail|message|note|reply|response|answer)|^(?:it\s+was\s+)?(?:great|good|nice|lovely)\s+(?:to\s+)?(?:see|hear|meet|seeing|hearing|meeting|talking)|^greetings/iu,
+  de: /^(?:ich\s+)?hoffe,?\s+(?:es|du|ihr|sie|dir|euch|alles)|^wie\s+geht(?:['’]?s|\s+es)|^schön,?\s+(?:von|dich|dass)|^(?:vielen\s+|herzlichen\s+)?dank\s+für\s+(?:deine|ihre|eure|die)\s+(?:schnelle\s+)?(?:e-?mail|mail|nachricht|antwort)/iu,
+  fr: /^j['’]esp[èe]re\s+que\s+(?:vous|tu|tout)|^comment\s+(?:ça|ca|allez|vas|va)|^(?:merci|je\s+vous\s+remercie)\s+(?:beaucoup\s+)?(?:pour|de)\s+(?:votre|ton|ta|la|ce)\s+(?:rapide\s+)?(?:e-?mail|mail|message|réponse|retour)/iu,
+  es: /^espero\s+que\s+(?:estés|esté|estéis|estén|todo|te|se|os)|^¿?qu[ée]\s+tal|^¿?c[óo]mo\s+(?:estás|está|están|va|te\s+va)|^(?:muchas\s+)?gracias\s+por\s+(?:tu|su|el|la)\s+(?:rápida\s+)?(?:correo|mensaje|respuesta|email)/iu,
+  ru: /^надеюсь,?\s+(?:у\s+(?:вас|тебя)|всё|все|ты|вы)|^как\s+(?:дела|ты|вы|поживаете|жизнь)|^спасибо\s+за\s+(?:ваше\s+|твоё\s+|твое\s+|быстрый\s+)?(?:письмо|ответ)/iu,
+  uk: /^сподіваюся|^як\s+(?:справи|ти|ви|життя)|^дякую\s+за\s+(?:ваш\s+|твій\s+|швидку\s+)?(?:лист|відповідь)/iu,
+};
+
+export function isPleasantry(sentence: string, language: Language): boolean {
+  const head = sentence.slice(0, 120).replace(/^[¿¡"“'(]+/u, '');
+  return (pleasantries[language] ?? pleasantries.en!).test(head);
+}
 
 /** English openers that say nothing about the topic, dropped from a subject. */
 export const subjectFillers =
@@ -554,26 +609,4 @@ export const englishQuestionStarts = new Set(
   'can could would will do does did is are was were shall should what when where why how who which have has am'.split(
     ' ',
   ),
-);
-
-export const englishCapitalised = new Map(
-  [
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
-    'sunday',
-    'january',
-    'february',
-    'april',
-    'june',
-    'july',
-    'august',
-    'september',
-    'october',
-    'november',
-    'december',
-  ].map((w) => [w, w[0]!.toUpperCase() + w.slice(1)]),
 );

@@ -1,6 +1,5 @@
 import {
   closingWords,
-  englishCapitalised,
   englishQuestionStarts,
   greetingWords,
   groupWords,
@@ -11,6 +10,7 @@ import {
   type Language,
   type Register,
 } from './phrases.ts';
+import { isDictionaryWord, repairWords } from './spelling.ts';
 
 // Inputs reach 64 KiB, so every step here is linear in its input. A regular expression stays only
 // where no two parts can match the same text (or its input is bounded); anything else is a scan.
@@ -60,37 +60,6 @@ export function cleanText(text: string): string {
 
 const sample = 4000;
 
-/** A best guess from the script, then from common words; undefined when there is nothing to go on. */
-export function detectLanguage(text: string): Language | undefined {
-  const head = text.slice(0, sample);
-  const count = (re: RegExp) => head.match(re)?.length ?? 0;
-  const scripts: [Language | 'latin', number][] = [
-    ['latin', count(/\p{Script=Latin}/gu)],
-    ['ru', count(/\p{Script=Cyrillic}/gu)],
-    ['ar', count(/\p{Script=Arabic}/gu)],
-    ['zh', count(/\p{Script=Han}/gu)],
-    ['ja', count(/[\p{Script=Hiragana}\p{Script=Katakana}]/gu)],
-    ['ko', count(/\p{Script=Hangul}/gu)],
-  ];
-  const ja = scripts[4]![1];
-  // Japanese mixes kana with Han; any kana at all decides it.
-  if (ja > 0) scripts[4]![1] += scripts[3]![1];
-  const [script, letters] = scripts.reduce((a, b) => (b[1] > a[1] ? b : a));
-  if (letters === 0) return undefined;
-  if (script === 'ru') return /[ієїґ]/iu.test(head) ? 'uk' : 'ru';
-  if (script !== 'latin') return script;
-
-  const words = head.toLowerCase().match(/\p{L}+/gu) ?? [];
-  let best: Language | undefined;
-  let bestScore = 0;
-  for (const language of ['en', 'de', 'fr', 'es'] as const) {
-    const set = stopWords[language];
-    const score = words.reduce((n, w) => n + (set.has(w) ? 1 : 0), 0);
-    if (score > bestScore) [best, bestScore] = [language, score];
-  }
-  return best;
-}
-
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 /** At most `max` graphemes, cut at a word end where one is near, "…" when anything was cut. */
@@ -109,8 +78,9 @@ export function cutText(text: string, max: number): string {
 
 const wordChars = "[\\p{L}\\p{M}'’.-]";
 const nameWord = `\\p{L}${wordChars}*`;
-const nameWords = `${nameWord}(?:[ ]${nameWord}){0,2}`;
-const nameOnly = new RegExp(`^(?:${nameWord})(?:[ ]${nameWord}){0,3}$`, 'u');
+// Up to six words: "José Antonio de la Fuente", "Prof. Dr. Hans Weber".
+const nameWords = `${nameWord}(?:[ ]${nameWord}){0,5}`;
+const nameOnly = new RegExp(`^(?:${nameWord})(?:[ ]${nameWord}){0,5}$`, 'u');
 const uncasedName = /^[\p{Lo}\p{M}·・ ]{1,12}$/u;
 
 const particles = new Set([
@@ -125,7 +95,17 @@ const particles = new Set([
   'la',
   'le',
   'del',
+  'dos',
+  'das',
+  'do',
   'y',
+  'e',
+  'zu',
+  'ten',
+  'ter',
+  'bin',
+  'al',
+  'el',
 ]);
 
 /**
@@ -134,12 +114,41 @@ const particles = new Set([
  */
 export function looksLikeName(line: string): boolean {
   const text = line.trim();
-  if (text.length === 0 || text.length > 40 || /[.,]$/.test(text)) return false;
+  if (text.length === 0 || text.length > 48 || /[.,]$/.test(text)) return false;
   if (uncasedName.test(text)) return true;
   if (!nameOnly.test(text)) return false;
   const words = text.split(' ');
   return (
     words.length === 1 || words.every((w, i) => !/^\p{Ll}/u.test(w) || (i > 0 && particles.has(w)))
+  );
+}
+
+/**
+ * A name written in lower case ("sean o'connor", "pierre durand"), where a sign-off says a name
+ * follows: up to four words, none of them a common word of any language here.
+ */
+export function looksLikeLowerName(text: string, language?: Language): boolean {
+  const words = text.trim().split(' ');
+  // Several words in lower case are a name only when the dictionary knows none of them
+  // ("gracias, alli estare" is a sentence).
+  const word = (w: string) =>
+    particles.has(w.toLowerCase()) ||
+    (!isCommonWord(w) && (words.length === 1 || !isDictionaryWord(w, language)));
+  return (
+    words.length <= 4 &&
+    nameOnly.test(text.trim()) &&
+    words.every(word) &&
+    !isCommonWord(words[0]!)
+  );
+}
+
+/** A word of the languages' stop-word lists, or one that addresses a group. */
+export function isCommonWord(word: string): boolean {
+  const lower = word.toLowerCase();
+  return (
+    groupWords.has(lower) ||
+    notSigners.has(lower) ||
+    Object.values(stopWords).some((set) => set.has(lower))
   );
 }
 
@@ -150,15 +159,34 @@ const upperFirst = (word: string) => word.replace(/^\p{Ll}/u, (c) => c.toUpperCa
 const lowerTitles = new Set(['пане', 'пані', 'señor', 'señora', 'señorita', 'господин', 'госпожа']);
 const addressTitles = [...lowerTitles].join('|');
 
+// "O'Connor", "D'Angelo": a one-letter prefix before an apostrophe takes a capital after it.
+const irishPrefix = /^(\p{Lu})(['’])(\p{Ll})/u;
+
+/** A word in capitals ("SCHMIDT", not "JR." or "I"), written as a name is. */
+function unshout(word: string): string {
+  const letters = word.replace(/[^\p{L}]/gu, '');
+  if (letters.length < 2 || letters !== letters.toUpperCase() || !/\p{Lu}/u.test(letters)) {
+    return word;
+  }
+  return word.toLowerCase();
+}
+
 export function capitaliseName(name: string): string {
   if (groupWords.has(name.toLowerCase())) return name.toLowerCase();
-  return name
-    .split(' ')
-    .map((word, i) =>
-      (i > 0 && particles.has(word.toLowerCase())) || lowerTitles.has(word.toLowerCase())
-        ? word.toLowerCase()
-        : word.split('-').map(upperFirst).join('-'),
-    )
+  const words = name.split(' ');
+  // A name written all in capitals is written again as names are; "Anna SCHMIDT" keeps its style.
+  const shouted = words.every((w) => unshout(w) !== w || !/\p{L}/u.test(w));
+  return words
+    .map((raw, i) => {
+      const word = shouted ? unshout(raw) : raw;
+      if ((i > 0 && particles.has(word.toLowerCase())) || lowerTitles.has(word.toLowerCase())) {
+        return word.toLowerCase();
+      }
+      return word
+        .split('-')
+        .map((part) => upperFirst(part).replace(irishPrefix, (_, a, q, b) => a + q + b.toUpperCase()))
+        .join('-');
+    })
     .join(' ');
 }
 
@@ -174,9 +202,14 @@ export function addressName(
 ): string {
   const words = name.split(' ');
   if (words.length === 1) return name;
-  const titled = titles.has(words[0]!.toLowerCase());
-  if (register === 'informal') return titled ? words[1]! : words[0]!;
-  if (titled) return `${words[0]} ${words.at(-1)}`;
+  let named = 0;
+  while (named < words.length - 1 && titles.has(words[named]!.toLowerCase())) named++;
+  if (register === 'informal') return words[named]!;
+  if (named > 0) {
+    // German keeps every title ("Prof. Dr. Weber"); the others address by the first alone.
+    const kept = language === 'de' ? words.slice(0, named) : [localTitle(words[0]!, language)];
+    return `${kept.join(' ')} ${words.at(-1)}`;
+  }
   if (register === 'formal' && (language === 'de' || language === 'fr' || language === 'es')) {
     return name;
   }
@@ -187,8 +220,38 @@ export function addressName(
   return words[0]!;
 }
 
+const frenchTitles: Record<string, string> = {
+  'prof.': 'Professeur',
+  prof: 'Professeur',
+  'dr.': 'Docteur',
+  dr: 'Docteur',
+};
+
+function localTitle(title: string, language: Language): string {
+  return (language === 'fr' && frenchTitles[title.toLowerCase()]) || title;
+}
+
+/** Words that name an organisation, a department or a role, not a person. */
+const organisationWords = new Set(
+  `support service services servicio servicios atención cliente clientes customer customers client clients
+  team teams équipe equipo practice clinic clinique clínica dental dentist hospital office department
+  dept desk helpdesk help care sales billing accounts accounting bank banque banco hotel group company
+  gmbh ag kg inc inc. ltd ltd. llc plc corp corp. s.a. sa sl s.l. sas sarl kundenservice kundendienst
+  verwaltung hausverwaltung reception admin administration hr noreply no-reply notifications
+  newsletter info information служба поддержка поддержки отдел підтримка підтримки команда
+  admissions recruiting talent shop store booking bookings reservations airline airlines university
+  school association council management property properties agency team's user member members
+  subscriber guest applicant candidate valued colleague colleagues friend friends sir madam
+  kunde kundin kunden mitglied the der die das le la el los las`
+    .split(/\s+/)
+    .filter((w) => w !== ''),
+);
+
+/** A person's name: not a group ("all", "team"), an organisation or a role ("Customer"). */
 export function isPersonalName(name: string): boolean {
-  return !groupWords.has(name.toLowerCase());
+  const lower = name.toLowerCase();
+  if (groupWords.has(lower)) return false;
+  return !lower.split(/[\s,]+/).some((w) => organisationWords.has(w));
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -200,19 +263,17 @@ const closingRe = new RegExp(
 
 /** Words that follow "thanks" without being whom it is signed by ("thanks again", "thanks mate"). */
 const notSigners = new Set(
-  'again much lots so for to in a all mate buddy guys folks everyone you very'.split(' '),
+  'again much lots so for to in a all mate buddy guys folks everyone everybody you very bro man dude babe hun love pal sir madam heaps tons loads bunch ahead advance beforehand anyway both'.split(
+    ' ',
+  ),
 );
 
 /** "thanks anna", "Best regards Anna Schmidt": a name after a blank only when it reads as one. */
-function signerAfterBlank(name: string): boolean {
+function signerAfterBlank(name: string, language: Language | undefined): boolean {
   const words = name.split(' ');
+  if (words.some((w) => notSigners.has(w.toLowerCase()))) return false;
   if (words.every((w) => /^\p{Lu}/u.test(w))) return true;
-  const word = words[0]!.toLowerCase();
-  return (
-    words.length === 1 &&
-    !notSigners.has(word) &&
-    !Object.values(stopWords).some((set) => set.has(word))
-  );
+  return looksLikeLowerName(name, language);
 }
 
 export interface Greeting {
@@ -226,7 +287,55 @@ export interface Greeting {
 // is matched, so the patterns below never see more.
 const lineHead = 120;
 
+const namedComma = new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*`, 'u');
+const namedDash = new RegExp(`^\\s+(${nameWords})\\s+[-–—]+\\s*`, 'u');
+const namedExclaimed = new RegExp(
+  `^\\s*,?\\s*((?:${addressTitles}) )?(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`,
+  'u',
+);
+// One word, then the sentence.
+const namedBare = /^\s+(\p{L}[\p{L}\p{M}'’-]*)\s+(?=\S)/u;
+
 /** A greeting at the start of a line: "hi john, can we…", "Здравствуйте, Анна!", "王先生，您好！". */
+const stretchedGreeting = /^(h+e+y+|h+i+|he+l+o+|hol+a+)(?=$|[\s\p{P}])/iu;
+
+/** "heyyy" → "hey", "Hiii" → "Hi". */
+function canonicalGreeting(word: string): string {
+  const lower = word.toLowerCase();
+  const base = lower.startsWith('hol')
+    ? 'hola'
+    : lower.startsWith('hel')
+      ? 'hello'
+      : lower.includes('e')
+        ? 'hey'
+        : 'hi';
+  return word[0] === word[0]!.toUpperCase() ? base[0]!.toUpperCase() + base.slice(1) : base;
+}
+
+/**
+ * A greeted name: several words only when each is capitalised (or a particle), since a
+ * lower-case run after "hi" is more often the sentence ("hi sara cant join").
+ */
+function greetedName(name: string): string | undefined {
+  const words = name.split(' ');
+  // "Hi all", "Hallo zusammen" stay greetings of a group, written as such.
+  if (groupWords.has(name.toLowerCase())) return name;
+  if (words.length === 1) return isCommonWord(name) ? undefined : name;
+  const fits = (w: string, i: number) =>
+    /^\p{Lu}/u.test(w) ||
+    (i > 0 && particles.has(w.toLowerCase())) ||
+    (i === 0 && (titles.has(w.toLowerCase()) || lowerTitles.has(w.toLowerCase())));
+  if (words.every(fits)) return name;
+  return undefined;
+}
+
+/** Greetings that a vocative follows without a comma ("hi sara can you…"). */
+const takesBareName = new Set(
+  'hi hey hello dear hallo hej moin servus liebe lieber salut bonjour coucou hola buenas querida querido привет привіт'.split(
+    ' ',
+  ),
+);
+
 export function parseGreeting(line: string): Greeting | undefined {
   const head = line.slice(0, lineHead);
   const rest = (m: RegExpExecArray) => line.slice(m[0].length).trimStart();
@@ -237,25 +346,33 @@ export function parseGreeting(line: string): Greeting | undefined {
   const japanese = /^(\S{1,12}?)(様|さま)[、,。]?\s*/u.exec(head);
   if (japanese) return { word: japanese[2]!, name: japanese[1], rest: rest(japanese) };
 
-  const m = greetingRe.exec(head);
+  const stretched = stretchedGreeting.exec(head);
+  if (stretched) {
+    const canonical = canonicalGreeting(stretched[1]!);
+    line = canonical + line.slice(stretched[1]!.length);
+  }
+  const m = greetingRe.exec(line.slice(0, lineHead));
   if (!m) return undefined;
   const word = m[1]!;
   const after = line.slice(word.length);
   const afterHead = after.slice(0, lineHead);
   const restOf = (n: RegExpExecArray) => after.slice(n[0].length).trimStart();
   const named =
-    new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*`, 'u').exec(afterHead) ??
-    new RegExp(
-      `^\\s*,?\\s*((?:${addressTitles}) )?(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`,
-      'u',
-    ).exec(afterHead);
+    namedComma.exec(afterHead) ?? namedDash.exec(afterHead) ?? namedExclaimed.exec(afterHead);
   if (named) {
-    const name = named.length > 2 ? (named[1] ?? '') + named[2]! : named[1]!;
-    return { word, name, rest: restOf(named) };
+    const raw = named.length > 2 ? (named[1] ?? '') + named[2]! : named[1]!;
+    const name = named.length > 2 ? raw : greetedName(raw);
+    if (name !== undefined) return { word, name, rest: restOf(named) };
+    // "hi sara cant join, sorry": only the first word is the name.
   }
   if (after.length <= lineHead) {
     const alone = new RegExp(`^\\s+(${nameWords})$`, 'u').exec(after);
-    if (alone) return { word, name: alone[1], rest: '' };
+    const name = alone && greetedName(alone[1]!);
+    if (name) return { word, name, rest: '' };
+  }
+  const bareName = takesBareName.has(word.toLowerCase()) ? namedBare.exec(afterHead) : null;
+  if (bareName && greetedName(bareName[1]!) !== undefined) {
+    return { word, name: bareName[1], rest: restOf(bareName) };
   }
   const punctuated = /^\s*[,!:.،]\s*/u.exec(afterHead);
   return { word, name: undefined, rest: (punctuated ? restOf(punctuated) : after).trim() };
@@ -267,13 +384,19 @@ export interface Closing {
   word: string;
 }
 
-export function parseClosing(line: string): Closing | undefined {
+/** A sign-off line; `language` is the text's, whose dictionary tells names from words. */
+export function parseClosing(line: string, language?: Language): Closing | undefined {
   const text = line.trim();
   if (text.length > lineHead) return undefined;
   const m = closingRe.exec(text);
   if (!m) return undefined;
-  if (m[3] !== undefined && !signerAfterBlank(m[3])) return undefined;
-  return { word: m[1]!, name: m[2] ?? m[3] };
+  if (m[3] !== undefined && !signerAfterBlank(m[3], language)) return undefined;
+  if (m[2] !== undefined && /^\p{Ll}/u.test(m[2]) && !looksLikeLowerName(m[2], language)) {
+    return undefined;
+  }
+  const name = m[2] ?? m[3];
+  // "Bien à vous pierre durand.": the full stop ends the line, not the name ("J." keeps its own).
+  return { word: m[1]!, name: name?.replace(/(\p{L}{2})\.$/u, '$1') };
 }
 
 const headerNames: Record<string, 'subject' | 'from' | 'other'> = {
@@ -450,7 +573,7 @@ function capitaliseWord(token: string): string {
 export function tidySentence(sentence: string, language: Language): string {
   const spaced = language !== 'zh' && language !== 'ja';
   const glueBefore = language === 'fr' ? /^[,.)]+$/ : /^[,.;:!?)…]+$/;
-  const tokens: string[] = [];
+  let tokens: string[] = [];
   for (let token of sentence.split(/\s+/)) {
     if (token === '') continue;
     if (!urlish.test(token)) {
@@ -460,9 +583,7 @@ export function tidySentence(sentence: string, language: Language): string {
         .replace(/\.{4,}/g, '...');
       if (spaced) token = token.replace(/(\p{L})([,;])(?=\p{L})/gu, '$1$2 ');
       if (language === 'en') {
-        token = token
-          .replace(/^(["'(“‘]?)i((?:['’](?:m|ve|ll|d))?[,.;:!?)”’"]*)$/, '$1I$2')
-          .replace(/^\p{Ll}+/u, (w) => englishCapitalised.get(w) ?? w);
+        token = token.replace(/^(["'(“‘]?)i((?:['’](?:m|ve|ll|d))?[,.;:!?)”’"]*)$/, '$1I$2');
       }
     }
     const previous = tokens.length - 1;
@@ -470,6 +591,7 @@ export function tidySentence(sentence: string, language: Language): string {
     else tokens.push(...token.split(' '));
   }
   if (tokens.length === 0) return '';
+  tokens = repairWords(tokens, language).flatMap((t) => t.split(' '));
 
   const first = tokens[0]!;
   if (!urlish.test(first)) tokens[0] = capitaliseWord(first);
@@ -506,6 +628,14 @@ function isQuestion(tokens: string[], language: Language): boolean {
  * Formal or informal address (Sie/du, vous/tu, usted/tú, вы/ты, ви/ти; "Dear"/"Hi" in English),
  * from the pronouns, greeting and sign-off of a text; undefined when nothing tells.
  */
+const automatedMarks =
+  /do[- ]?not[- ]reply|don['’]t reply|no[-_. ]?reply|not (?:be )?monitored|automated (?:message|e-?mail|notification)|automatically generated|this is an automatic|antworten sie nicht|nicht auf diese (?:e-?mail|nachricht)|automatisch (?:erstellt|generiert|versendet)|ne pas répondre|ne répondez pas|message automatique|no responda|no respondas|mensaje automático|не отвечайте|автоматически|автоматичн|не відповідайте/iu;
+
+/** Mail sent by a machine, which asks for no reply. */
+export function isAutomated(text: string): boolean {
+  return automatedMarks.test(text.slice(0, 20_000));
+}
+
 export function detectRegister(
   text: string,
   language: Language,
@@ -529,6 +659,14 @@ export function detectRegister(
       else if (word === 'Ihnen' || word === 'Ihre') formal += 1;
     }
   }
+  // Emoji, "!!!" and stretched words ("heyyy", "soooo") are how friends write, in any language.
+  // One "!!!" alone is emphasis, not yet a friend's note.
+  const cues = head.slice(0, 1000);
+  const cue =
+    (/\p{Extended_Pictographic}/u.test(cues) ? 2 : 0) +
+    (/[!?]{3}/.test(cues) ? 1 : 0) +
+    (/(\p{L})\1\1/u.test(cues) ? 1 : 0);
+  if (cue >= 2) informal += cue;
   for (const phrase of [greeting, closing]) {
     const lower = phrase?.toLowerCase();
     if (lower === undefined) continue;

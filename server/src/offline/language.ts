@@ -1,0 +1,36 @@
+import { languageDetector } from './libraries.ts';
+import type { Language } from './phrases.ts';
+
+export interface LanguageGuess {
+  language: Language | undefined;
+  /** Whether the text is long and clear enough for the guess to decide an e-mail's language. */
+  reliable: boolean;
+}
+
+// What the detector sees: enough of an e-mail to tell, and a bound on its cost.
+const sample = 2000;
+
+const languages = new Set<string>(['en', 'de', 'fr', 'es', 'ru', 'uk', 'ar', 'zh', 'ja', 'ko']);
+const letters = /\p{L}/u;
+const urls = /\S*(?::\/\/|@|www\.)\S*/gu;
+// Letters one of the two languages has and the other lacks settle it.
+const ukrainianOnly = /[ієїґ]/iu;
+const russianOnly = /[ыэъё]/iu;
+
+/** The language of a text, by the detector; unreliable for a word or two. */
+export function guessLanguage(text: string): LanguageGuess {
+  const head = text.slice(0, sample).replace(urls, ' ');
+  if (!letters.test(head)) return { language: undefined, reliable: false };
+  const result = languageDetector().detect(head);
+  let language = languages.has(result.language) ? (result.language as Language) : undefined;
+  if (language === 'ru' || language === 'uk') {
+    if (ukrainianOnly.test(head) && !russianOnly.test(head)) language = 'uk';
+    else if (russianOnly.test(head) && !ukrainianOnly.test(head)) language = 'ru';
+  }
+  return { language, reliable: language !== undefined && result.isReliable() };
+}
+
+/** The best guess, or undefined when there is nothing to go on. */
+export function detectLanguage(text: string): Language | undefined {
+  return guessLanguage(text).language;
+}
