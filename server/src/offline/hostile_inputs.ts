@@ -32,6 +32,15 @@ export const hostileShapes: [string, (n: number) => string][] = [
   ['many bullets', (n) => fill('- a\n', n)],
   ['many sign-off lines', (n) => fill('thanks\n', n)],
   ['blank lines with spaces', (n) => fill(' \n', n)],
+  // Every line has a fixed cost; these make the most lines of a text.
+  ['one-character lines of dots', (n) => fill('.\n', n)],
+  ['one-letter lines', (n) => fill('a\n', n)],
+  ['blank lines', (n) => fill('\n', n)],
+  ['CR-only line ends', (n) => fill('We should meet on Friday.\r', n)],
+  ['one-character lines ending in CR', (n) => fill('.\r', n)],
+  ['CR LF blank lines', (n) => fill('\r\n', n)],
+  ['one-word lines', (n) => fill('ok\n', n)],
+  ['quote markers on every line', (n) => fill('> a\n', n)],
 ];
 
 export const plainProse = (n: number) =>

@@ -12,14 +12,19 @@ const sample = 2000;
 
 const languages = new Set<string>(['en', 'de', 'fr', 'es', 'ru', 'uk', 'ar', 'zh', 'ja', 'ko']);
 const letters = /\p{L}/u;
-const urls = /\S*(?::\/\/|@|www\.)\S*/gu;
+const urlish = /:\/\/|@|www\./u;
 // Letters one of the two languages has and the other lacks settle it.
 const ukrainianOnly = /[ієїґ]/iu;
 const russianOnly = /[ыэъё]/iu;
 
 /** The language of a text, by the detector; unreliable for a word or two. */
 export function guessLanguage(text: string): LanguageGuess {
-  const head = text.slice(0, sample).replace(urls, ' ');
+  // Addresses and links say nothing of the language; dropped word by word, which stays linear.
+  const head = text
+    .slice(0, sample)
+    .split(/\s+/u)
+    .filter((word) => !urlish.test(word))
+    .join(' ');
   if (!letters.test(head)) return { language: undefined, reliable: false };
   const result = languageDetector().detect(head);
   let language = languages.has(result.language) ? (result.language as Language) : undefined;

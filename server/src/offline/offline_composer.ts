@@ -51,6 +51,8 @@ interface Message {
   blocks: Block[];
 }
 
+// The received e-mail's body gives a reply its topic alone, which its first lines hold.
+const receivedBudget = 4000;
 const bullet = /^(?:[-*•·–—▪◦]|\d{1,3}[.)])\s+/u;
 const subjectMax = 60;
 const unspacedSubjectMax = 30;
@@ -108,7 +110,7 @@ function parseMessage(raw: string, headers: 'all' | 'subject', notes = false): M
     greeting,
     closing: end.closing,
     signature: end.signature,
-    blocks: toBlocks(end.lines, notes),
+    blocks: toBlocks(end.lines, notes, headers === 'all' ? receivedBudget : Infinity),
   };
 }
 
@@ -119,14 +121,20 @@ function takeClosing(
   received: boolean,
   language: Language | undefined,
 ): { closing: string | undefined; signature: string | undefined; lines: string[] } {
-  const filled = lines.map((l, i) => [l.trim(), i] as const).filter(([l]) => l !== '');
+  // Only the last few lines can hold a sign-off: read from the end, not the whole text.
+  const filled: (readonly [string, number])[] = [];
+  for (let i = lines.length - 1; i >= 0 && filled.length < 6; i--) {
+    const line = lines[i]!.trim();
+    if (line !== '') filled.unshift([line, i]);
+  }
   for (const [line, index] of filled.slice(-5)) {
     const closing = parseClosing(line, language);
     if (!closing) continue;
     const after = filled.filter(([, i]) => i > index).map(([l]) => l);
     // Only a name, a title or contact lines may follow a sign-off.
     if (after.length > 4) continue;
-    const name = closing.name ?? after.find((l) => looksLikeName(l) || looksLikeLowerName(l, language));
+    const name =
+      closing.name ?? after.find((l) => looksLikeName(l) || looksLikeLowerName(l, language));
     return { closing: closing.word, signature: name ?? signature, lines: lines.slice(0, index) };
   }
   const last = filled.at(-1);
@@ -157,12 +165,11 @@ function takeClosing(
       return { closing: undefined, signature: named.name, lines: kept };
     }
     // "…see you then. thanks, anna" on one line.
-    const sentences = splitSentences(last[0]);
-    const tail = sentences.at(-1);
-    const closing = tail && sentences.length > 1 ? parseClosing(tail, language) : undefined;
-    if (closing) {
+    const split = lastSentence(last[0]);
+    const closing = split ? parseClosing(split.last, language) : undefined;
+    if (split && closing) {
       const kept = [...lines];
-      kept[last[1]] = sentences.slice(0, -1).join(' ');
+      kept[last[1]] = split.before;
       return { closing: closing.word, signature: closing.name ?? signature, lines: kept };
     }
     // "…bring the slides, thanks anna".
@@ -194,15 +201,31 @@ function endName(
   if (dash && (looksLikeName(dash[1]!) || looksLikeLowerName(dash[1]!, language))) {
     return { name: dash[1]!, before: line.slice(0, line.length - dash[0].length) };
   }
-  const sentences = splitSentences(line);
-  const candidate = sentences.at(-1);
-  if (sentences.length < 2 || candidate === undefined) return undefined;
+  const split = lastSentence(line);
+  const candidate = split?.last;
+  if (split === undefined || candidate === undefined) return undefined;
   if (!/^\p{Lu}[\p{L}\p{M}'’-]*(?: \p{Lu}[\p{L}\p{M}'’-]*)?$/u.test(candidate)) return undefined;
   if (!looksLikeName(candidate) || !isPersonalName(candidate) || isDayOrMonth(candidate)) {
     return undefined;
   }
   if (parseClosing(candidate, language) || parseGreeting(candidate)) return undefined;
-  return { name: candidate, before: sentences.slice(0, -1).join(' ') };
+  return { name: candidate, before: split.before };
+}
+
+/**
+ * The last sentence of a line and what comes before it, when there is more than one. A sign-off
+ * or a name fits in the line's last characters, so only those are split: a long line costs no
+ * more than a short one.
+ */
+function lastSentence(line: string): { last: string; before: string } | undefined {
+  const tail = line.slice(-160);
+  const sentences = splitSentences(tail);
+  const last = sentences.at(-1);
+  if (last === undefined || (sentences.length < 2 && tail.length === line.length)) return undefined;
+  const at = line.lastIndexOf(last);
+  const before = line.slice(0, at).trimEnd();
+  if (before === '') return undefined;
+  return { last, before };
 }
 
 const calendarWords = new Set(
@@ -243,7 +266,7 @@ const sentenceEnd = /[.!?…؟。！？]$/u;
  * its commas and semicolons.
  */
 function noteFragments(line: string): string[] | undefined {
-  if (sentenceMarks.test(line)) return undefined;
+  if ((!line.includes(',') && !line.includes(';')) || sentenceMarks.test(line)) return undefined;
   const fragments = line
     .split(/[,;]\s/)
     .map((f) => f.trim())
@@ -256,11 +279,15 @@ function noteFragments(line: string): string[] | undefined {
   return fits ? fragments : undefined;
 }
 
-function toBlocks(lines: string[], notes: boolean): Block[] {
+/** `budget`: how many characters to read; a received e-mail is read only for its topic. */
+function toBlocks(lines: string[], notes: boolean, budget = Infinity): Block[] {
   const blocks: Block[] = [];
   let current: Block | undefined;
+  let left = budget;
   for (const raw of lines) {
-    const line = raw.trim();
+    if (left <= 0) break;
+    const line = headOf(raw.trim(), left);
+    left -= line.length + 1;
     if (line === '') {
       current = undefined;
       continue;
@@ -333,7 +360,10 @@ function topic(text: string | undefined, language: Language, max = subjectMax): 
   }
   t = trimEndWhere(tidySentence(t, language), (c) => /[\s.。,，;；:：!！、]/u.test(c));
   if (!/[\p{L}\p{N}\p{S}]/u.test(t)) return undefined;
-  return cutText(t, phrases[language].sentenceJoin === '' ? Math.min(max, unspacedSubjectMax) : max);
+  return cutText(
+    t,
+    phrases[language].sentenceJoin === '' ? Math.min(max, unspacedSubjectMax) : max,
+  );
 }
 
 function cleanSubject(subject: string, max = subjectMax): string {
@@ -376,12 +406,15 @@ function assemble(greeting: string, paragraphs: string[], closing: string): stri
  * A bare "merci", "danke", "gracias" at the end is a thank-you, not a sign-off, in languages
  * whose letters do not end on it; English "Thanks," does.
  */
-const thanksAlone = /^(?:merci(?: beaucoup)?|danke(?: schön)?|vielen dank|gracias|muchas gracias|спасибо|благодарю|дякую)$/iu;
+const thanksAlone =
+  /^(?:merci(?: beaucoup)?|danke(?: schön)?|vielen dank|gracias|muchas gracias|спасибо|благодарю|дякую)$/iu;
 
 function thanksIntoBody(message: Message): void {
   if (message.closing === undefined || message.signature !== undefined) return;
   if (!thanksAlone.test(message.closing)) return;
-  message.blocks.push({ kind: 'prose', sentences: [message.closing] });
+  const last = message.blocks.at(-1);
+  if (last?.kind === 'prose') last.sentences.push(message.closing);
+  else message.blocks.push({ kind: 'prose', sentences: [message.closing] });
   message.closing = undefined;
 }
 

@@ -328,7 +328,15 @@ export const registerWords: Partial<
     formal: set('vous votre vos madame monsieur'),
     informal: set("tu te t' toi ton ta tes"),
     formalFrames: new Set(['cordialement', 'bien cordialement', 'bien à vous']),
-    informalFrames: new Set(['salut', 'coucou', 'bises', 'bisous', 'amicalement', 'à bientôt', 'à plus']),
+    informalFrames: new Set([
+      'salut',
+      'coucou',
+      'bises',
+      'bisous',
+      'amicalement',
+      'à bientôt',
+      'à plus',
+    ]),
   },
   es: {
     formal: set('usted ustedes'),

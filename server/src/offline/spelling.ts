@@ -143,14 +143,15 @@ const afterIts = new Set(
   ),
 );
 
-const letterWord = /^[\p{L}\p{M}'’]+$/u;
-const lower = /^[\p{Ll}\p{M}'’]+$/u;
+const letterWord = /^[\p{L}\p{M}\p{N}'’]+$/u;
+const englishContext = new Set(['ill', 'its', 'lets']);
 const maxWord = 30;
 
 // Decisions per word are pure, so they are kept; bounded, so that a flood of made-up words cannot
 // grow the process.
 const maxCached = 50_000;
-const cache = new Map<string, string>();
+const cache = new Map<DictionaryLanguage, Map<string, string>>();
+let cached = 0;
 
 function known(language: DictionaryLanguage, word: string): boolean {
   return dictionary(language).correct(word);
@@ -205,8 +206,9 @@ function germanNoun(word: string): boolean {
 
 /** A lower-case word the dictionary does not know, in the one form it knows; else the word. */
 function fromDictionary(language: DictionaryLanguage, word: string): string {
-  const key = `${language}:${word}`;
-  const hit = cache.get(key);
+  let words = cache.get(language);
+  if (!words) cache.set(language, (words = new Map()));
+  const hit = words.get(word);
   if (hit !== undefined) return hit;
   let result = word;
   if (!known(language, word)) {
@@ -227,19 +229,27 @@ function fromDictionary(language: DictionaryLanguage, word: string): string {
       }
     }
   }
-  if (cache.size >= maxCached) cache.clear();
-  cache.set(key, result);
+  if (cached >= maxCached) {
+    for (const map of cache.values()) map.clear();
+    cached = 0;
+  }
+  words.set(word, result);
+  cached++;
   return result;
 }
 
 const dictionaryLanguages = new Set<Language>(['en', 'de', 'es']);
 
+const wordChar = /[\p{L}\p{N}]/u;
+const plainWord = /^[\p{L}\p{M}\p{N}'’]+$/u;
+
 /** The core of a token: leading and trailing punctuation apart. */
 function splitToken(token: string): [string, string, string] {
+  if (plainWord.test(token)) return ['', token, ''];
   let start = 0;
   let end = token.length;
-  while (start < end && !/[\p{L}\p{N}]/u.test(token[start]!)) start++;
-  while (end > start && !/[\p{L}\p{N}]/u.test(token[end - 1]!)) end--;
+  while (start < end && !wordChar.test(token[start]!)) start++;
+  while (end > start && !wordChar.test(token[end - 1]!)) end--;
   return [token.slice(0, start), token.slice(start, end), token.slice(end)];
 }
 
@@ -252,41 +262,63 @@ const bare = (token: string) => splitToken(token)[1].toLowerCase();
 export function repairWords(tokens: string[], language: Language): string[] {
   const table = shorthand[language];
   const useDictionary = dictionaryLanguages.has(language);
-  return tokens.map((token, i) => {
-    const [before, word, after] = splitToken(token);
-    if (word === '' || word.length > maxWord || !letterWord.test(word.replace(/\d/g, 'a'))) {
-      return token;
-    }
-    const lowerWord = word.toLowerCase();
-    const startsCapital = word !== lowerWord && word.slice(1) === lowerWord.slice(1);
-    if (!lower.test(word) && !startsCapital) return token;
+  if (!table && !useDictionary) return tokens;
+  let out: string[] | undefined;
+  for (let i = 0; i < tokens.length; i++) {
+    const repaired = repairToken(tokens, i, language, table, useDictionary);
+    if (repaired === tokens[i]) continue;
+    out ??= [...tokens];
+    out[i] = repaired;
+  }
+  return out ?? tokens;
+}
+
+function repairToken(
+  tokens: string[],
+  i: number,
+  language: Language,
+  table: Record<string, string> | undefined,
+  useDictionary: boolean,
+): string {
+  const token = tokens[i]!;
+  if (token.length > maxWord + 8) return token;
+  const [before, word, after] = splitToken(token);
+  if (word === '' || word.length > maxWord || !letterWord.test(word)) return token;
+  const lowerWord = word.toLowerCase();
+  const startsCapital = word !== lowerWord && word.slice(1) === lowerWord.slice(1);
+  if (!startsCapital && word !== lowerWord) return token;
+  let repaired: string | undefined;
+  if (language === 'en' && (lowerWord in ambiguousDays || englishContext.has(lowerWord))) {
     const next = i + 1 < tokens.length ? bare(tokens[i + 1]!) : '';
     const previous = i > 0 ? bare(tokens[i - 1]!) : '';
-    let repaired: string | undefined;
-    if (language === 'en') {
-      if (lowerWord === 'ill' && (i === 0 || previous === 'and' || previous === 'so') && afterIll.has(next)) {
-        repaired = "I'll";
-      } else if (lowerWord === 'its' && afterIts.has(next) && after === '') repaired = "it's";
-      else if (lowerWord === 'lets' && i === 0) repaired = "let's";
-      else if (lowerWord in ambiguousDays && (beforeDay.has(previous) || /^\d/.test(next))) {
-        repaired = ambiguousDays[lowerWord];
-      }
+    if (
+      lowerWord === 'ill' &&
+      (i === 0 || previous === 'and' || previous === 'so') &&
+      afterIll.has(next)
+    ) {
+      repaired = "I'll";
+    } else if (lowerWord === 'its' && afterIts.has(next) && after === '') repaired = "it's";
+    else if (lowerWord === 'lets' && i === 0) repaired = "let's";
+    else if (lowerWord in ambiguousDays && (beforeDay.has(previous) || /^\d/.test(next))) {
+      repaired = ambiguousDays[lowerWord];
     }
-    if (repaired === undefined && table && Object.hasOwn(table, lowerWord)) {
-      // A sign-off word such as "thx" is handled where sign-offs are.
-      repaired = table[lowerWord];
-    }
-    // Function words are left alone: the German dictionary, for one, knows "du" only as "Du".
-    const common = stopWords[language as keyof typeof stopWords]?.has(lowerWord) ?? false;
-    if (repaired === undefined && useDictionary && !startsCapital && !common) {
-      const dictionaryWord = fromDictionary(language as DictionaryLanguage, word);
-      if (dictionaryWord !== word) repaired = dictionaryWord;
-    }
-    if (repaired === undefined) return token;
-    if (startsCapital) repaired = upperFirst(repaired);
-    return before + repaired + after;
-  });
+  }
+  if (repaired === undefined && table && Object.hasOwn(table, lowerWord)) {
+    // A sign-off word such as "thx" is handled where sign-offs are.
+    repaired = table[lowerWord];
+  }
+  // Function words are left alone: the German dictionary, for one, knows "du" only as "Du".
+  const common = stopWords[language as keyof typeof stopWords]?.has(lowerWord) ?? false;
+  if (repaired === undefined && useDictionary && !startsCapital && !common && !hasDigit(word)) {
+    const dictionaryWord = fromDictionary(language as DictionaryLanguage, word);
+    if (dictionaryWord !== word) repaired = dictionaryWord;
+  }
+  if (repaired === undefined) return token;
+  if (startsCapital) repaired = upperFirst(repaired);
+  return before + repaired + after;
 }
+
+const hasDigit = (word: string) => /\p{N}/u.test(word);
 
 /**
  * Whether the language's dictionary knows `word` in lower case, or with an accent it lacks

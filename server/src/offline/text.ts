@@ -135,10 +135,7 @@ export function looksLikeLowerName(text: string, language?: Language): boolean {
     particles.has(w.toLowerCase()) ||
     (!isCommonWord(w) && (words.length === 1 || !isDictionaryWord(w, language)));
   return (
-    words.length <= 4 &&
-    nameOnly.test(text.trim()) &&
-    words.every(word) &&
-    !isCommonWord(words[0]!)
+    words.length <= 4 && nameOnly.test(text.trim()) && words.every(word) && !isCommonWord(words[0]!)
   );
 }
 
@@ -184,7 +181,9 @@ export function capitaliseName(name: string): string {
       }
       return word
         .split('-')
-        .map((part) => upperFirst(part).replace(irishPrefix, (_, a, q, b) => a + q + b.toUpperCase()))
+        .map((part) =>
+          upperFirst(part).replace(irishPrefix, (_, a, q, b) => a + q + b.toUpperCase()),
+        )
         .join('-');
     })
     .join(' ');
@@ -242,7 +241,7 @@ const organisationWords = new Set(
   admissions recruiting talent shop store booking bookings reservations airline airlines university
   school association council management property properties agency team's user member members
   subscriber guest applicant candidate valued colleague colleagues friend friends sir madam
-  kunde kundin kunden mitglied the der die das le la el los las`
+  kunde kundin kunden mitglied`
     .split(/\s+/)
     .filter((w) => w !== ''),
 );
@@ -489,9 +488,14 @@ const quoteStarts = [
   /^_{5,}$/,
 ];
 
+// Every quote start begins with one of these; most lines are passed over on this one test.
+const mayStartQuote = /^\s*(?:>|(?:on|am|le|el)\s|-{2}|_{5})/iu;
+
 /** Lines before the quoted history of an e-mail thread. */
 export function dropQuotedHistory(lines: string[]): string[] {
-  const end = lines.findIndex((line) => quoteStarts.some((re) => re.test(line.trim())));
+  const end = lines.findIndex(
+    (line) => mayStartQuote.test(line) && quoteStarts.some((re) => re.test(line.trim())),
+  );
   return end === -1 ? lines : lines.slice(0, end);
 }
 
@@ -538,7 +542,14 @@ function sentencePieces(text: string): string[] {
   return pieces;
 }
 
+const anyEnd = /[.!?…؟。！？]/u;
+
 export function splitSentences(text: string): string[] {
+  // Most lines of notes hold one fragment without a mark: nothing to split.
+  if (!anyEnd.test(text)) {
+    const whole = text.trim();
+    return whole === '' ? [] : [whole];
+  }
   const out: string[] = [];
   let carry = '';
   for (const part of sentencePieces(text)) {
@@ -558,11 +569,20 @@ export function splitSentences(text: string): string[] {
 const urlish = /:\/\/|^www\.|@/i;
 
 /** "hello," → "Hello,"; a word with capitals, digits or other marks inside stays as it is. */
+const smallStart = /^([("'“‘¿¡]*)(\p{Ll})([\p{Ll}\p{N}\p{M}'’-]*)/u;
+const closingMarks = /^[,.;:!?)"”’]*$/u;
+const startMarks = new Set(['(', '"', "'", '“', '‘', '¿', '¡']);
+
 function capitaliseWord(token: string): string {
-  const m = /^([("'“‘¿¡]*)(\p{Ll})([\p{Ll}\p{N}\p{M}'’-]*)/u.exec(token);
+  const first = token[0]!;
+  // Already a capital, a digit or a mark that no letter follows: nothing to do.
+  if (first !== first.toLowerCase() || (first === first.toUpperCase() && !startMarks.has(first))) {
+    return token;
+  }
+  const m = smallStart.exec(token);
   // Greedy letters then punctuation only: the two sets share just the apostrophes, which either
   // side may hold, so this one split decides.
-  if (!m || !/^[,.;:!?)"”’]*$/u.test(token.slice(m[0].length))) return token;
+  if (!m || !closingMarks.test(token.slice(m[0].length))) return token;
   return m[1]! + m[2]!.toUpperCase() + token.slice(m[1]!.length + m[2]!.length);
 }
 
@@ -570,34 +590,54 @@ function capitaliseWord(token: string): string {
  * One sentence, tidied: single spaces, no blank before punctuation, a blank after a comma, the
  * first word capitalised, and closing punctuation when the sentence ends on a letter or digit.
  */
+const frenchGlue = /^[,.)]+$/;
+const glue = /^[,.;:!?)…]+$/;
+// Only a token with one of these has anything to tidy; most words are passed over on this test.
+const tidyMarks = /[!?,.;]/;
+const englishI = /^["'(“‘]?i(?![\p{L}])/u;
+
+const blanks = /\s+/;
+const hasBlank = /\s/;
+const wordLike = /[\p{L}\p{N}]/u;
+const endsOnWord = /[\p{L}\p{N}\p{M}]$/u;
+
 export function tidySentence(sentence: string, language: Language): string {
   const spaced = language !== 'zh' && language !== 'ja';
-  const glueBefore = language === 'fr' ? /^[,.)]+$/ : /^[,.;:!?)…]+$/;
+  const glueBefore = language === 'fr' ? frenchGlue : glue;
+  const words = wordLike.test(sentence);
   let tokens: string[] = [];
-  for (let token of sentence.split(/\s+/)) {
+  for (let token of hasBlank.test(sentence) ? sentence.split(blanks) : [sentence]) {
     if (token === '') continue;
-    if (!urlish.test(token)) {
-      token = token
-        .replace(/([!?])\1+/g, '$1')
-        .replace(/,{2,}/g, ',')
-        .replace(/\.{4,}/g, '...');
-      if (spaced) token = token.replace(/(\p{L})([,;])(?=\p{L})/gu, '$1$2 ');
-      if (language === 'en') {
+    const marked = tidyMarks.test(token);
+    const pronoun = language === 'en' && englishI.test(token);
+    if ((marked || pronoun) && !urlish.test(token)) {
+      if (marked) {
+        token = token
+          .replace(/([!?])\1+/g, '$1')
+          .replace(/,{2,}/g, ',')
+          .replace(/\.{4,}/g, '...');
+        if (spaced) token = token.replace(/(\p{L})([,;])(?=\p{L})/gu, '$1$2 ');
+      }
+      if (pronoun) {
         token = token.replace(/^(["'(“‘]?)i((?:['’](?:m|ve|ll|d))?[,.;:!?)”’"]*)$/, '$1I$2');
       }
     }
     const previous = tokens.length - 1;
-    if (previous >= 0 && glueBefore.test(token)) tokens[previous] += token;
-    else tokens.push(...token.split(' '));
+    if (previous >= 0 && marked && glueBefore.test(token)) tokens[previous] += token;
+    else if (token.includes(' ')) tokens.push(...token.split(' '));
+    else tokens.push(token);
   }
   if (tokens.length === 0) return '';
-  tokens = repairWords(tokens, language).flatMap((t) => t.split(' '));
+  // Marks alone (a line of "."): nothing to capitalise, repair or close.
+  if (!words) return tokens.join(' ');
+  const repaired = repairWords(tokens, language);
+  tokens = repaired.some((t) => t.includes(' ')) ? repaired.flatMap((t) => t.split(' ')) : repaired;
 
   const first = tokens[0]!;
   if (!urlish.test(first)) tokens[0] = capitaliseWord(first);
   let text = tokens.join(' ');
 
-  if (/[\p{L}\p{N}\p{M}]$/u.test(text)) {
+  if (endsOnWord.test(text)) {
     const p = phrases[language];
     text += isQuestion(tokens, language) ? p.questionMark : p.fullStop;
   }
@@ -606,10 +646,13 @@ export function tidySentence(sentence: string, language: Language): string {
 
 const first0 = (tokens: string[]) => tokens[0]!.toLowerCase().replace(/[^\p{L}-]/gu, '');
 
+const notLetters = /[^\p{L}]/gu;
+
 function isQuestion(tokens: string[], language: Language): boolean {
-  const first = tokens[0]!.toLowerCase().replace(/[^\p{L}]/gu, '');
   if (tokens[0]!.startsWith('¿')) return true;
-  if (language === 'en') return englishQuestionStarts.has(first) && tokens.length > 1;
+  if (language === 'en' && tokens.length === 1) return false;
+  const first = tokens[0]!.toLowerCase().replace(notLetters, '');
+  if (language === 'en') return englishQuestionStarts.has(first);
   // Inversion: "pouvez-vous", "viens-tu", "peut-on".
   if (language === 'fr')
     return /-(?:t-)?(?:vous|tu|il|elle|on|nous|ils|elles|je)$/.test(first0(tokens));
