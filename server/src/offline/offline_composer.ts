@@ -432,6 +432,26 @@ export class OfflineComposer implements Generator {
   }
 }
 
+/** What the composer reads from notes: their language and register, and whom they are signed by. */
+export interface EmailFacts {
+  language: Language | undefined;
+  register: Register | undefined;
+  userName: string | undefined;
+}
+
+export function emailFacts(input: string): EmailFacts {
+  const message = parseMessage(input, 'subject', true);
+  const language = message.guess.language;
+  return {
+    language,
+    register:
+      language === undefined
+        ? undefined
+        : detectRegister(message.text, language, message.greeting?.word, message.closing),
+    userName: message.signature,
+  };
+}
+
 export function composeEmail(input: string): GenerationResult {
   const message = parseMessage(input, 'subject', true);
   const cleaned = message.text;
@@ -459,8 +479,11 @@ const titledGreeting = /(?:frau|herr|mr\.?|mrs\.?|ms\.?|dr\.?|madame|monsieur)$/
 
 /** What the composer reads from a reply's two texts, before it writes anything. */
 export interface ReplyFacts {
-  /** The language the answer is written in: the draft's when it tells, else the received one's. */
-  language: Language;
+  /**
+   * The language the answer is written in: the draft's when it tells, else the received one's;
+   * undefined when neither says anything (the composer then writes English).
+   */
+  language: Language | undefined;
   register: Register | undefined;
   /** Whom the answer greets: the received e-mail's signer, when a person. */
   senderName: string | undefined;
@@ -473,6 +496,8 @@ export interface ReplyFacts {
 }
 
 interface ReadReply extends ReplyFacts {
+  /** The language written in. */
+  writing: Language;
   receivedLanguage: Language;
   received: Message;
   draft: Message;
@@ -487,11 +512,11 @@ function readReply(input: string, reply: string): ReadReply {
   const receivedGuess = received.guess;
   const draftGuess = draft.guess;
   // One language for the whole answer: a draft long enough to tell decides; "ok" does not.
-  const language =
+  const told =
     (draftGuess.reliable ? draftGuess.language : undefined) ??
     receivedGuess.language ??
-    draftGuess.language ??
-    'en';
+    draftGuess.language;
+  const language = told ?? 'en';
   // Formal or informal carries across languages: a "du" letter answered in English is informal.
   const register =
     detectRegister(
@@ -525,7 +550,8 @@ function readReply(input: string, reply: string): ReadReply {
   const subject =
     received.subject !== undefined ? squeeze(received.subject).replace(replyPrefix, '').trim() : '';
   return {
-    language,
+    language: told,
+    writing: language,
     register,
     senderName,
     userName,
@@ -549,7 +575,7 @@ export function replyFacts(input: string, reply: string): ReplyFacts {
 
 export function composeReply(input: string, reply: string): GenerationResult {
   const facts = readReply(input, reply);
-  const { language, register, received, draft } = facts;
+  const { writing: language, register, received, draft } = facts;
   const p = phrasesFor(language, register);
   thanksIntoBody(draft);
 
