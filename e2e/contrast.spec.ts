@@ -87,10 +87,13 @@ for (const mode of modes) {
       await expect(prompt).toHaveCount(0);
       await expectNoViolation(page, result, testInfo, shot('result'));
 
-      // The hint hides 1500 ms after the write has finished: a write that never finishes keeps
-      // it on screen for as long as axe needs.
+      // The hint shows once the write has finished and hides 1500 ms later: a hiding timer that
+      // never fires keeps it on screen for as long as axe needs.
       await page.evaluate(() => {
-        navigator.clipboard.writeText = () => new Promise<void>(() => {});
+        navigator.clipboard.writeText = () => Promise.resolve();
+        const setTimer = window.setTimeout.bind(window);
+        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+          ms === 1500 ? 0 : setTimer(handler, ms, ...rest)) as typeof window.setTimeout;
       });
       await resultButton(page, texts.copy).click();
       await expect(shownHint(page)).toHaveText(texts.textCopied);

@@ -200,3 +200,48 @@ for (const scale of [1.3, 2]) {
     });
   });
 }
+
+/** Words of the shown button labels that a line break cuts in two. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const button of document.querySelectorAll('[data-route]:not([inert]) button')) {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+for (const palette of [
+  { name: 'brand', use: {} },
+  { name: 'more contrast', use: { contrast: 'more' as const } },
+]) {
+  test.describe(`text at 200 % on 320 × 568, ${palette.name}`, () => {
+    test.use({ ...palette.use, viewport: { width: 320, height: 568 } });
+
+    test('the result’s button labels break only between words', async ({ page }, testInfo) => {
+      await setTextScale(page, 2);
+      await page.goto('/');
+      await expect(composeScreen(page)).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await generation.set(resultAnswer('Friday', body));
+      await firstField(page).fill(draft);
+      await generateButton(page).click();
+      await expect(resultScreen(page)).toBeAttached();
+      await settled(page);
+      await screenshot(page, testInfo, `text-200%-320-${palette.name.replace(' ', '-')}-result`);
+      expect(await brokenWords(page)).toEqual([]);
+      expect(await layoutFaults(page)).toEqual([]);
+    });
+  });
+}

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { inputModalityHandlers } from '../toolkit/input_modality.ts';
 import { AppLocalizations } from '../l10n/app_localizations.ts';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
@@ -84,6 +85,7 @@ export function MainApp() {
           transitionDuration: `${shellSettings.themeAnimationMs}ms`,
         }}
         onClick={clearFocusOnUnclaimedTap}
+        {...inputModalityHandlers}
       >
         <WindowInsetsProvider source={shell.insets}>
           <RouteStack

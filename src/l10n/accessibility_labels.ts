@@ -9,6 +9,14 @@ export const accessibilityLabels = {
   clearEmailDraft: 'Clear email draft',
   clearReceivedEmail: 'Clear received email',
   clearReplyDraft: 'Clear reply draft',
+  /** The Email/Reply switch. */
+  categorySwitch: 'Category',
+  /** The compose screen's mail button, which shows only an icon. */
+  contactSupport: 'Contact support',
+  /** The result screen's back arrow: the toolkit's own English name for it. */
+  back: 'Back',
+  /** The region that holds the generated e-mail on the result screen. */
+  resultBody: 'Generated email',
   /** Announced once when a generation starts. */
   generating: 'Generating\u2026',
   /** Announced once when the result screen has opened. */

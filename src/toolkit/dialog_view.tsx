@@ -3,6 +3,21 @@ import type { DialogRequest } from '../mvvm/dialog_presenter.ts';
 import './dialog_view.css';
 
 /**
+ * Closing gives the focus back to what had it before the dialog opened. A dialog that opened
+ * over a page nobody had focused yet (the rate prompt on a result screen sliding in) would leave
+ * it on the page itself or on nothing: it goes to the control that page names for that instead.
+ */
+function returnFocus(dialog: HTMLDialogElement): void {
+  // With nothing to go back to, the focus stays in the closed dialog until it leaves the page.
+  const active = document.activeElement;
+  const lost = !active || active === document.body || dialog.contains(active);
+  if (!lost && !active.matches('[data-route]')) return;
+  document
+    .querySelector<HTMLElement>('[data-route]:not([inert]) [data-return-focus]')
+    ?.focus({ preventScroll: true });
+}
+
+/**
  * One dialog on a modal `<dialog>`: focus is trapped inside, Escape (or back) dismisses it
  * without an answer, taps on the backdrop do nothing.
  */
@@ -21,6 +36,7 @@ export function HostedDialog({ request }: { request: DialogRequest }) {
       closingByHost.current = true;
       if (dialog.open) dialog.close();
       closingByHost.current = false;
+      returnFocus(dialog);
     };
   }, []);
 
@@ -29,7 +45,12 @@ export function HostedDialog({ request }: { request: DialogRequest }) {
       ref={ref}
       className="app-dialog"
       aria-labelledby={titleId}
-      aria-describedby={request.description !== undefined ? descriptionId : undefined}
+      // A description that repeats the title would be read twice.
+      aria-describedby={
+        request.description !== undefined && request.description !== request.title
+          ? descriptionId
+          : undefined
+      }
       onCancel={(event) => {
         // The presenter's answer closes it; the browser must not close it on its own first.
         event.preventDefault();

@@ -3,6 +3,7 @@ import {
   createContext,
   Fragment,
   useContext,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -40,6 +41,11 @@ export interface RouteHandle extends ViewModelKeeper {
   readonly canPop: boolean;
   /** Pops this route if it is the top one; false otherwise. */
   pop(): boolean;
+  /**
+   * For the page's title element: the page is then a region named by it, instead of a focusable
+   * box that a screen reader names with all the text it holds.
+   */
+  titleRef(element: HTMLElement | null): void;
 }
 
 const RouteContext = createContext<RouteHandle | undefined>(undefined);
@@ -218,6 +224,41 @@ class PageKeep {
   }
 }
 
+/**
+ * Names a page by its title, set on the elements directly: the title is part of the page's
+ * content, which React mounts (and calls the refs of) before the page's own element.
+ */
+class PageLabel {
+  #page: HTMLElement | null = null;
+  #title: HTMLElement | null = null;
+
+  constructor(private readonly titleId: string) {}
+
+  setPage = (page: HTMLElement | null): void => {
+    this.#page = page;
+    this.#apply();
+  };
+
+  setTitle = (title: HTMLElement | null): void => {
+    this.#title = title;
+    this.#apply();
+  };
+
+  #apply(): void {
+    const page = this.#page;
+    if (!page) return;
+    const title = this.#title;
+    if (title) {
+      title.id ||= this.titleId;
+      page.setAttribute('role', 'region');
+      page.setAttribute('aria-labelledby', title.id);
+    } else {
+      page.removeAttribute('role');
+      page.removeAttribute('aria-labelledby');
+    }
+  }
+}
+
 function RoutePage({
   entry,
   controller,
@@ -229,13 +270,16 @@ function RoutePage({
 }: RoutePageProps) {
   const [pageKeep] = useState(() => new PageKeep());
   useLayoutEffect(() => pageKeep.attach(), [pageKeep]);
+  const titleId = useId();
+  const [label] = useState(() => new PageLabel(titleId));
   const handle = useMemo<RouteHandle>(
     () => ({
       canPop,
       pop: () => (controller.top?.key === entry.key ? controller.pop() : false),
       keep: (create, release) => pageKeep.keep(create, release),
+      titleRef: label.setTitle,
     }),
-    [canPop, controller, entry.key, pageKeep],
+    [canPop, controller, entry.key, pageKeep, label],
   );
   const className = [
     'route-page',
@@ -249,7 +293,10 @@ function RoutePage({
   return (
     <RouteContext.Provider value={handle}>
       <div
-        ref={pageRef}
+        ref={(element) => {
+          label.setPage(element);
+          pageRef(element);
+        }}
         className={className}
         style={style}
         data-route={entry.route.settings.name}

@@ -1,3 +1,4 @@
+import { useRoute } from '../../toolkit/route_stack.tsx';
 import { SymbolIcon, type SymbolGlyph } from './symbol_icon.tsx';
 import styles from './app_bar.module.css';
 
@@ -10,6 +11,7 @@ export interface AppBarAction {
 
 /** The screens' app bar: one leading icon button and the title, in the theme's bar colours. */
 export function AppBar({ title, leading }: { title: string; leading: AppBarAction }) {
+  const route = useRoute();
   return (
     <header className={styles.appBar}>
       <button
@@ -20,7 +22,9 @@ export function AppBar({ title, leading }: { title: string; leading: AppBarActio
       >
         <SymbolIcon glyph={leading.glyph} />
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 ref={route?.titleRef} className={styles.title}>
+        {title}
+      </h1>
     </header>
   );
 }

@@ -8,6 +8,7 @@ import { locator } from '../../../app/app.locator.ts';
 import { appConfig, overrideAppConfig } from '../../../config.ts';
 import { Localization } from '../../../helpers/localization.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
+import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
 import { Clipboard } from '../../../platform/clipboard.ts';
 import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
@@ -26,7 +27,7 @@ import {
   MainViewForm,
 } from './main_view.form.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
-import { mailButtonLabel, MainView } from './main_view.tsx';
+import { MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 import {
@@ -199,7 +200,7 @@ describe('MainView layout', () => {
     expect(screen.getByRole('radio', { checked: true }).textContent).toBe('Email');
     expect(generate().textContent).toBe('Generate');
     expect(generate().getAttribute('aria-disabled')).toBe('true');
-    await user.click(screen.getByRole('button', { name: mailButtonLabel }));
+    await user.click(screen.getByRole('button', { name: accessibilityLabels.contactSupport }));
     expect(composer.drafts.map((d) => [d.to, d.subject])).toEqual([
       [['help@tarnelo.example'], '[Android] Tarnelo Support'],
     ]);

@@ -26,8 +26,6 @@ import { CategoriesSegmentedButton } from './views/categories_segmented_button.t
 import { TextView } from './views/text_view.tsx';
 import styles from './main_view.module.css';
 
-// The text table has no name for the mail button; screen readers still need one.
-export const mailButtonLabel = 'Contact support';
 const mailGlyph = symbolGlyph(mailSvg);
 
 export interface MainViewProps {
@@ -164,7 +162,7 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
       <AppBar
         title={texts.appTitle}
         leading={{
-          label: mailButtonLabel,
+          label: accessibilityLabels.contactSupport,
           glyph: mailGlyph,
           onClick: () => void viewModel.didTapMailButton(),
         }}

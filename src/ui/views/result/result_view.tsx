@@ -24,9 +24,6 @@ const icons = {
   copy: symbolGlyph(contentCopySvg),
 };
 
-// The toolkit's own English name for the back arrow; the app's text table has no entry for it.
-export const backButtonLabel = 'Back';
-
 export interface ResultViewProps {
   resultModel: ResultModel;
   /** Tests hand in a view model of their own; the route lets the screen create its own. */
@@ -131,15 +128,25 @@ export function ResultView({
       <AppBar
         title={texts.resultTitle}
         leading={{
-          label: backButtonLabel,
+          label: accessibilityLabels.back,
           glyph: icons.back,
           onClick: () => popResultView(route, viewModel),
         }}
       />
       <div className={styles.safeArea}>
-        {/* Focusable so that a keyboard can scroll a long body. */}
-        <div className={styles.scroller} tabIndex={0}>
-          <div className={styles.body}>{viewModel.resultModel.email}</div>
+        {/* Focusable so that a keyboard can scroll a long body; where the focus goes back to
+            when a prompt that opened over the page closes. */}
+        <div
+          className={styles.scroller}
+          tabIndex={0}
+          role="region"
+          aria-label={accessibilityLabels.resultBody}
+          data-return-focus
+        >
+          {/* The generated text's own direction, whatever the app's. */}
+          <div className={styles.body} dir="auto">
+            {viewModel.resultModel.email}
+          </div>
         </div>
         <div className={styles.bottomBar}>
           <button

@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { Category } from '../models/category.ts';
+import { accessibilityLabels } from '../../../../l10n/accessibility_labels.ts';
 import styles from './categories_segmented_button.module.css';
 
 export interface CategoriesSegmentedButtonProps {
@@ -48,7 +49,7 @@ export function CategoriesSegmentedButton({ category, onChanged }: CategoriesSeg
   };
 
   return (
-    <div role="radiogroup" className={styles.track}>
+    <div role="radiogroup" aria-label={accessibilityLabels.categorySwitch} className={styles.track}>
       <div
         className={styles.thumb}
         style={{ transform: `translateX(${thumb.index * 100}%)` }}

@@ -67,6 +67,8 @@ export function TextView({
         placeholder={placeholder}
         aria-label={placeholder}
         autoCapitalize="sentences"
+        // Arabic or Hebrew typed or pasted in is laid out right to left; the placeholder stays English.
+        dir="auto"
       />
       <div className={styles.buttons}>
         {isPasteHidden ? null : (
