@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   categorySegment,
+  counters,
   dialog,
   firstField,
   generateButton,
@@ -147,6 +148,39 @@ test.describe('text shared from another app', () => {
     await expect(resultScreen(page)).toBeVisible();
     await page.goBack();
     await expect(receivedField(page)).toHaveValue(`${mail} Thanks`);
+  });
+
+  test('while a generation runs: it is given up, with no result screen or dialog for the old text', async ({
+    page,
+  }) => {
+    await installShareBridge(page);
+    await openCompose(page);
+    await firstField(page).fill('an old draft');
+    await generation.set({ kind: 'hang' });
+    await generateButton(page).click();
+    await expect(generateButton(page)).toHaveAttribute('aria-busy', 'true');
+
+    await share(page, mail);
+    await expect(receivedField(page)).toHaveValue(mail);
+    await expect(generateButton(page)).toHaveAttribute('aria-busy', 'false');
+    // No reply draft yet: Generate waits for one, as it does for any reply.
+    await expect(generateButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(routePage(page, '/result-view')).toHaveCount(0);
+    expect(await counters(page)).toEqual({ total: null, countdown: '3' });
+    const events = await analytics.waitFor('start generation');
+    expect(events.map((e) => e.event_type)).not.toContain('generation completed with failure');
+  });
+
+  test('a blank share leaves what was typed', async ({ page }) => {
+    await installShareBridge(page);
+    await openCompose(page);
+    await firstField(page).fill('my own draft');
+    await share(page, ' \n\t ');
+    // The bridge delivers a share a task later; a few more and the app has dealt with it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await expect(firstField(page)).toHaveValue('my own draft');
+    await expect(categorySegment(page, 'Email')).toBeChecked();
   });
 
   test('a dialog open on the compose screen closes as a cancel', async ({ page }) => {
