@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLibraries } from './libraries.ts';
 import { composeEmail, composeReply, replyFacts } from './offline_composer.ts';
+
+// The dictionaries load once, here, and not inside the first case's time limit.
+beforeAll(() => loadLibraries(), 180_000);
 
 // What people write on a phone and what they answer, by the kind of fault a rule-based writer
 // makes on it: each table states one property of the e-mail that comes out.

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLibraries } from './libraries.ts';
 import { composeEmail, composeReply } from './offline_composer.ts';
+
+// The dictionaries load once, here, and not inside the first case's time limit.
+beforeAll(() => loadLibraries(), 180_000);
 
 // What a person gets from the offline composer, per language it writes, formal and informal:
 // the frame in the other side's register and in one language, the user's words kept, a short

@@ -59,3 +59,12 @@ export function dictionary(language: DictionaryLanguage): NSpell {
   dictionaries.set(language, spell);
   return spell;
 }
+
+/**
+ * Loads what the composer would load on first use, for a process (or a worker thread) that would
+ * rather pay at start than on its first request in each language.
+ */
+export function loadLibraries(languages: readonly DictionaryLanguage[] = ['en', 'de', 'es']): void {
+  languageDetector();
+  for (const language of languages) dictionary(language);
+}

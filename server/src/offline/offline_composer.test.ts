@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLibraries } from './libraries.ts';
 import type { Generator } from '../generator.ts';
 import { composeEmail, composeReply, OfflineComposer } from './offline_composer.ts';
+
+// The dictionaries load once, here, and not inside the first case's time limit.
+beforeAll(() => loadLibraries(), 180_000);
 
 describe('composeEmail on real-looking notes', () => {
   it.each([
