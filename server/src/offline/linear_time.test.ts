@@ -27,7 +27,7 @@ const measureMs = 20;
 function time(call: () => unknown): number {
   const start = process.threadCpuUsage();
   let calls = 0;
-  let used = 0;
+  let used: number;
   do {
     call();
     calls++;
