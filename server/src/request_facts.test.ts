@@ -88,6 +88,12 @@ describe('the facts of a reply', () => {
       'attached, sorry for the delay.\n\ncheers, sasha',
       { language: 'en', register: 'informal', senderName: 'Maria', userName: 'Sasha' },
     ],
+    [
+      'a support robot that asks for no reply: no one to greet',
+      'From: Kundenservice Anna Berg <no-reply@shop.example>\nSubject: Ihre Bestellung 4411\n\nHallo,\n\nIhre Bestellung wurde versandt. Bitte antworten Sie nicht auf diese E-Mail.\n\nViele Grüße\nAnna Berg',
+      'das paket ist nicht angekommen',
+      { language: 'de', register: 'formal', receivedSubject: 'Ihre Bestellung 4411' },
+    ],
   ])('%s', (_, received, draft, facts) => {
     expect(readRequestFacts(received, draft)).toEqual({ ...none, ...facts });
   });

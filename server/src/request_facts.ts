@@ -42,7 +42,8 @@ export function readRequestFacts(input: string, reply?: string): RequestFacts {
   return {
     language: facts.language,
     register: facts.register,
-    senderName: personal(facts.senderName),
+    // Mail from a machine is greeted without a name, as the composer greets it.
+    senderName: facts.automated ? undefined : personal(facts.senderName),
     userName: personal(facts.userName),
     receivedSubject: facts.receivedSubject,
   };
