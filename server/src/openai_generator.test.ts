@@ -83,8 +83,8 @@ beforeAll(async () => {
     OPENAI_BASE_URL: model.baseUrl,
     OPENAI_API_KEY: 'sk-local-test',
     OPENAI_MODEL: 'test-model',
-    // Short, so that the slow answer below runs out quickly.
-    GENERATOR_TIMEOUT_MS: '500',
+    // Room for an answer and its repair on a busy machine; the time limit has a service of its own.
+    GENERATOR_TIMEOUT_MS: '15000',
   });
   user = await signUp(emulatorHost);
 });
@@ -235,11 +235,23 @@ describe('the OpenAI-compatible backend', () => {
   it('504 when the model does not answer within the time limit, without a retry', async () => {
     const held: ServerResponse[] = [];
     model.answer = (response) => held.push(response);
-    const response = await generate('/email', { input: 'hi' });
+    // Short, so that the answer that never comes runs out quickly.
+    const hasty = await startService({
+      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+      GENERATOR: 'openai',
+      OPENAI_BASE_URL: model.baseUrl,
+      OPENAI_MODEL: 'test-model',
+      GENERATOR_TIMEOUT_MS: '500',
+    });
+    onTestFinished(() => hasty.close());
+    const response = await post(`${hasty.url}/email`, '{"input":"hi"}', {
+      authorization: `Bearer ${user.idToken}`,
+      'content-type': textPlain,
+    });
     expect(response.status).toBe(504);
     expect(await response.json()).toEqual({ error: 'the generation took too long' });
     expect(model.requests).toHaveLength(1);
-    expect(JSON.parse(service.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
+    expect(JSON.parse(hasty.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
     for (const r of held) r.destroy();
   });
 
@@ -360,7 +372,7 @@ const written = {
 };
 const asJson = JSON.stringify(written);
 
-const generatorFor = (baseUrl: string, options: OpenAiGeneratorOptions = {}, timeoutMs = 5000) =>
+const generatorFor = (baseUrl: string, options: OpenAiGeneratorOptions = {}, timeoutMs = 15_000) =>
   new OpenAiGenerator(
     { baseUrl, apiKey: undefined, model: 'local-model', maxTokens: 1024 },
     timeoutMs,
