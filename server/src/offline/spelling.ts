@@ -245,7 +245,6 @@ const plainWord = /^[\p{L}\p{M}\p{N}'’]+$/u;
 
 /** The core of a token: leading and trailing punctuation apart. */
 function splitToken(token: string): [string, string, string] {
-  if (plainWord.test(token)) return ['', token, ''];
   let start = 0;
   let end = token.length;
   while (start < end && !wordChar.test(token[start]!)) start++;
@@ -282,9 +281,13 @@ function repairToken(
 ): string {
   const token = tokens[i]!;
   if (token.length > maxWord + 8) return token;
-  const [before, word, after] = splitToken(token);
-  if (word === '' || word.length > maxWord || !letterWord.test(word)) return token;
+  // Most tokens are a bare word: no need to take punctuation off.
+  const plain = plainWord.test(token);
+  const [before, word, after] = plain ? ['', token, ''] : splitToken(token);
+  if (word === '' || word.length > maxWord || (!plain && !letterWord.test(word))) return token;
   const lowerWord = word.toLowerCase();
+  // One letter has no repair but shorthand ("u"); "I" is handled where sentences are.
+  if (word.length === 1 && !(table && Object.hasOwn(table, lowerWord))) return token;
   const startsCapital = word !== lowerWord && word.slice(1) === lowerWord.slice(1);
   if (!startsCapital && word !== lowerWord) return token;
   let repaired: string | undefined;

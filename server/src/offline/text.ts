@@ -545,8 +545,9 @@ function sentencePieces(text: string): string[] {
 const anyEnd = /[.!?…؟。！？]/u;
 
 export function splitSentences(text: string): string[] {
-  // Most lines of notes hold one fragment without a mark: nothing to split.
-  if (!anyEnd.test(text)) {
+  // Most lines of notes hold one fragment without a mark, and a line of marks alone holds no
+  // sentence: nothing to split.
+  if (!anyEnd.test(text) || !wordLike.test(text)) {
     const whole = text.trim();
     return whole === '' ? [] : [whole];
   }
@@ -579,6 +580,7 @@ function capitaliseWord(token: string): string {
   if (first !== first.toLowerCase() || (first === first.toUpperCase() && !startMarks.has(first))) {
     return token;
   }
+  if (token.length === 1) return first.toUpperCase();
   const m = smallStart.exec(token);
   // Greedy letters then punctuation only: the two sets share just the apostrophes, which either
   // side may hold, so this one split decides.
@@ -601,7 +603,18 @@ const hasBlank = /\s/;
 const wordLike = /[\p{L}\p{N}]/u;
 const endsOnWord = /[\p{L}\p{N}\p{M}]$/u;
 
+const bareLetters = /^[\p{L}\p{M}]+$/u;
+
 export function tidySentence(sentence: string, language: Language): string {
+  // One bare word ("ok", "thanks", a letter): the steps below that can change it, and no more.
+  if (bareLetters.test(sentence) && !(language === 'en' && sentence === 'i')) {
+    const [word] = repairWords([sentence], language);
+    if (word === sentence) {
+      const p = phrases[language];
+      const ending = isQuestion([word], language) ? p.questionMark : p.fullStop;
+      return capitaliseWord(word) + ending;
+    }
+  }
   const spaced = language !== 'zh' && language !== 'ja';
   const glueBefore = language === 'fr' ? frenchGlue : glue;
   const words = wordLike.test(sentence);
@@ -609,9 +622,11 @@ export function tidySentence(sentence: string, language: Language): string {
   for (let token of hasBlank.test(sentence) ? sentence.split(blanks) : [sentence]) {
     if (token === '') continue;
     const marked = tidyMarks.test(token);
+    // One character has nothing to collapse.
+    const collapsible = marked && token.length > 1;
     const pronoun = language === 'en' && englishI.test(token);
-    if ((marked || pronoun) && !urlish.test(token)) {
-      if (marked) {
+    if ((collapsible || pronoun) && !urlish.test(token)) {
+      if (collapsible) {
         token = token
           .replace(/([!?])\1+/g, '$1')
           .replace(/,{2,}/g, ',')
