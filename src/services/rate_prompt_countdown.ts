@@ -1,5 +1,6 @@
 import { reportNonFatalError } from '../platform/crash_reporter.ts';
 import { PreferencesValueError } from '../platform/preferences.ts';
+import { whenIdle } from '../toolkit/idle.ts';
 import { SharedPreferencesKey, type StorageService } from './storage_service.ts';
 
 /** The countdown a compose screen gives a store that reads 0 (nothing stored, or a due prompt). */
@@ -37,6 +38,17 @@ export class RatePromptCountdown {
   async resetNumberOfGenerationsForRateAlerts(): Promise<void> {
     const count = await this.#readRepairing(0);
     if (count === 0) this.setNumberOfGenerationsForRateAlert(generationsUntilFirstPrompt);
+  }
+
+  /**
+   * `resetNumberOfGenerationsForRateAlerts` once the page idles: the store's first read loads
+   * every stored value from the device, which would hold up the frames right after the compose
+   * screen's first. Settles once the reset has run, whatever came of it; a failure still reaches
+   * the uncaught-error hook, as it would with nobody waiting.
+   */
+  resetNumberOfGenerationsForRateAlertsWhenIdle(): Promise<void> {
+    const reset = whenIdle().then(() => this.resetNumberOfGenerationsForRateAlerts());
+    return new Promise((settled) => void reset.finally(settled));
   }
 
   /**

@@ -71,9 +71,12 @@ class FakeStorage implements StorageContract {
   holdReads = false;
   readonly #heldReads: (() => void)[] = [];
   readonly busyAtRead: boolean[] = [];
+  /** Every read and write, in call order. */
+  readonly calls: string[] = [];
   viewModel: MainViewModel | undefined;
 
   async intValue(key: string): Promise<number> {
+    this.calls.push(`read ${key}`);
     if (this.viewModel) this.busyAtRead.push(this.viewModel.busy);
     if (this.holdReads) await new Promise<void>((resolve) => this.#heldReads.push(resolve));
     if (key === this.failReadOf) throw this.readError(key);
@@ -82,6 +85,7 @@ class FakeStorage implements StorageContract {
 
   /** Never settles: an action that waited for a write would hang. */
   saveIntValue(value: number, key: string): Promise<void> {
+    this.calls.push(`write ${key} ${value}`);
     this.values.set(key, value);
     if (this.failWrites) {
       return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
@@ -322,6 +326,44 @@ describe('start', () => {
     expect(escaped).toEqual([new Error(`cannot read ${countdown}`)]);
     expect(nonFatal).toEqual([]);
     expect(timeline).toEqual([{ kind: 'event', name: 'main screen viewed' }]);
+  });
+
+  it('arms the countdown once the page idles; a generation answered before then counts after it', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      const vm = viewModel({ email: 'notes' });
+      vm.start();
+      await settled();
+      expect(storage.calls).toEqual([]);
+      expect(idle).toHaveLength(1);
+
+      network.answers.push(async () => result());
+      const generating = vm.didTapGenerateButton();
+      await settled();
+      expect(vm.busy).toBe(false);
+      expect(storage.calls).toEqual([]);
+      expect(timeline.map((e) => e.kind)).toEqual(['event', 'event']);
+
+      idle.splice(0).forEach((run) => run());
+      await generating;
+      await pushed();
+      expect(storage.calls).toEqual([
+        `read ${countdown}`,
+        `write ${countdown} 3`,
+        `read ${total}`,
+        `write ${total} 1`,
+        `read ${countdown}`,
+        `write ${countdown} 2`,
+      ]);
+      expect(events().map((e) => e.name)).toEqual([
+        'main screen viewed',
+        'start generation',
+        'generation completed with success',
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('logs "main screen viewed" without waiting for the countdown read', () => {

@@ -39,6 +39,8 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
   #stopSharedText: (() => void) | undefined;
   /** The generation under way; a share aborts it, and its outcome is dropped. */
   #generation: AbortController | undefined;
+  /** Settles once the screen's start has armed the countdown; a generation counts after it. */
+  #armed: Promise<void> = Promise.resolve();
 
   get category(): Category {
     return this.#category;
@@ -63,7 +65,9 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
 
   /** Runs once, after the screen's first frame. */
   start(): void {
-    void this.#countdown.resetNumberOfGenerationsForRateAlerts();
+    // A generation asked for before the page idles waits for it: the store still sees the
+    // arming's read and write before the generation's.
+    this.#armed = this.#countdown.resetNumberOfGenerationsForRateAlertsWhenIdle();
     this.#analyticsService.log(AnalyticsEvent.mainScreenViewed);
     // Only now: a text that started the app arrives after the launch went its usual way.
     this.#stopSharedText = locator
@@ -135,6 +139,7 @@ export class MainViewModel extends LocalizationMixin(FormViewModelBase) {
    * problem is recorded once, as handled.
    */
   async #countGeneration(): Promise<void> {
+    await this.#armed;
     let loadProblem: { error: unknown } | undefined;
     try {
       let total: number;
