@@ -93,15 +93,17 @@ test.describe('rate prompt', () => {
       const [feedback, ...more] = await feedbackEvents();
       expect(feedback?.event_properties).toEqual({ result: 'no' });
       expect(more).toEqual([]);
-      // Success of the third generation, its screen, then the answer: in the order they happened.
+      // Success of the third generation (its count right after it), its screen, then the
+      // answer: on the wire in the order they happened.
       const order = [
         'start generation',
         'generation completed with success',
+        '$identify',
         'result screen viewed',
       ];
       const events = (await analytics.events()).map((e) => e.event_type);
       expect(
-        events.filter((t) => [...order, 'feedback like completed'].includes(t)).slice(-4),
+        events.filter((t) => [...order, 'feedback like completed'].includes(t)).slice(-5),
       ).toEqual([...order, 'feedback like completed']);
 
       // Escape closed the prompt only; copying re-renders the screen, and nothing asks again.

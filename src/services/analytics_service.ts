@@ -33,7 +33,13 @@ export class AnalyticsService {
    * phone tens of milliseconds. Calls made meanwhile wait on this chain, so they still reach
    * the SDK in call order.
    */
-  #chain: Promise<{ sdk: typeof amplitude; client: AnalyticsClient }>;
+  #chain: Promise<Loaded>;
+  /**
+   * Calls waiting for the page to idle, in call order, drained by one link of the chain. The SDK
+   * writes its queue synchronously on every call: made in the frame that draws what caused them
+   * (a result, a screen), they would hold that frame up.
+   */
+  readonly #waiting: ((loaded: Loaded) => void | Promise<void>)[] = [];
   /**
    * The id the next event carries. Each event keeps the slot in effect when it was logged; a slot
    * whose id is known only later is filled before any call queued after it reaches the SDK.
@@ -91,9 +97,8 @@ export class AnalyticsService {
       },
       () => false,
     );
-    this.#chain = this.#chain.then(async (loaded) => {
+    this.#enqueue(async (loaded) => {
       if (await known) forward(() => loaded.client.setUserId(slot.value));
-      return loaded;
     });
   }
 
@@ -107,18 +112,28 @@ export class AnalyticsService {
     );
   }
 
-  #forward(
-    call: (loaded: {
-      sdk: typeof amplitude;
-      client: AnalyticsClient;
-    }) => { promise: Promise<unknown> } | void,
-  ): void {
-    const next = this.#chain.then((loaded) => {
-      forward(() => call(loaded));
+  #forward(call: (loaded: Loaded) => { promise: Promise<unknown> } | void): void {
+    this.#enqueue((loaded) => forward(() => call(loaded)));
+  }
+
+  #enqueue(step: (loaded: Loaded) => void | Promise<void>): void {
+    this.#waiting.push(step);
+    // A drain is under way or scheduled: the step joins it, behind the ones before it.
+    if (this.#waiting.length > 1) return;
+    this.#chain = this.#chain.then(async (loaded) => {
+      await whenIdle();
+      for (let next = this.#waiting[0]; next; next = this.#waiting[0]) {
+        await next(loaded);
+        this.#waiting.shift();
+      }
       return loaded;
     });
-    this.#chain = next;
   }
+}
+
+interface Loaded {
+  sdk: typeof amplitude;
+  client: AnalyticsClient;
 }
 
 /**

@@ -46,9 +46,26 @@ describe('SDK loading', () => {
     await settle();
     expect(calls).toEqual([]);
 
+    // The first idle period loads the SDK; the calls wait for the next one.
+    goIdle();
+    await vi.waitFor(() => expect(calls).toEqual(['init']));
+    await settle();
+    expect(calls).toEqual(['init']);
     goIdle();
     await vi.waitFor(() => expect(calls).toHaveLength(3));
     expect(calls).toEqual(['init', 'track first', 'user uid-1']);
+
+    // Once it runs, each call still waits for the page to idle, and calls keep their order.
+    service.log('second');
+    service.increment();
+    service.log('third');
+    await settle();
+    expect(calls).toHaveLength(3);
+    goIdle();
+    await vi.waitFor(() => expect(calls).toHaveLength(5));
+    expect(calls.slice(3)).toEqual(['track second', 'track third']);
+    expect(client.identify).toHaveBeenCalledTimes(1);
+    expect(idleCallbacks).toEqual([]);
   });
 
   it('identity: the Auth SDK is loaded only once the page idles', async () => {
