@@ -48,22 +48,44 @@ export class WebBackButton extends BackButtonPort {
   #dialogEntry = false;
   /** Set while the app goes back off a dialog's entry: changes wait until the browser is there. */
   #waiting: (() => void)[] | undefined;
+  /** A push's entry, written once the pushed page has been drawn. */
+  #pendingPush: (() => void) | undefined;
 
   constructor(private readonly win: Window = globalThis.window) {
     super();
   }
 
   override listen(onBack: () => BackOutcome): () => void {
-    const onPopState = (event: PopStateEvent) => this.#onPopState(event.state, onBack);
+    const onPopState = (event: PopStateEvent) => {
+      this.#writePendingPush();
+      this.#onPopState(event.state, onBack);
+    };
     this.win.addEventListener('popstate', onPopState);
     return () => this.win.removeEventListener('popstate', onPopState);
   }
 
   override stackChanged(depth: number, change: StackChange): void {
-    this.#whenSettled(() => this.#applyStackChange(depth, change));
+    this.#writePendingPush();
+    const apply = () => this.#whenSettled(() => this.#applyStackChange(depth, change));
+    if (change !== 'push') {
+      apply();
+      return;
+    }
+    // A new entry makes the browser bring the page's style up to date first (it saves the old
+    // entry's state), which in the frame that draws the pushed page would hold that frame up.
+    // Anything that comes before the write (another change, the browser's back) writes it first.
+    this.#pendingPush = apply;
+    afterNextFrame(() => this.#writePendingPush(), this.win);
+  }
+
+  #writePendingPush(): void {
+    const write = this.#pendingPush;
+    this.#pendingPush = undefined;
+    write?.();
   }
 
   override dialogChanged(open: boolean): void {
+    this.#writePendingPush();
     this.#whenSettled(() => {
       if (open === this.#dialogEntry) return;
       this.#dialogEntry = open;
@@ -109,6 +131,7 @@ export class WebBackButton extends BackButtonPort {
   }
 
   override exitApp(): void {
+    this.#writePendingPush();
     this.win.history.back();
   }
 
@@ -174,4 +197,21 @@ export class WebBackButton extends BackButtonPort {
     if (entry.tarneloSession !== this.#session || typeof entry.depth !== 'number') return undefined;
     return entry as HistoryEntryState;
   }
+}
+
+/**
+ * Runs `run` once the next frame has been drawn (a task queued from its animation frame
+ * callbacks), or within 100 ms on a page that draws no frames (hidden).
+ */
+function afterNextFrame(run: () => void, win: Window): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof win.requestAnimationFrame === 'function') {
+    win.requestAnimationFrame(() => setTimeout(once, 0));
+  }
+  setTimeout(once, 100);
 }

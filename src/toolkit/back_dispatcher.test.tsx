@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
-import { NavigatorKey } from '../mvvm/screen_navigator.ts';
+import { NavigatorKey, type NavigatorState } from '../mvvm/screen_navigator.ts';
 import { WebBackButton } from '../platform/back_button.ts';
 import { FakeBackButton } from '../platform/back_button_fake.ts';
 import { BackDispatcher } from './back_dispatcher.ts';
@@ -128,6 +128,18 @@ describe('BackDispatcher with the browser history', () => {
     for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
+  /** A task after the next frame: a push's history entry has been written by then. */
+  const nextFrame = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  async function push(state: () => NavigatorState, name: string): Promise<void> {
+    await act(() => state().pushNamed(name));
+    await act(nextFrame);
+  }
+
+  const pagesOf = () =>
+    [...document.querySelectorAll('[data-route]')].map((p) => p.getAttribute('data-route'));
+
   function nextPopState(): Promise<void> {
     return new Promise((resolve) =>
       window.addEventListener('popstate', () => resolve(), { once: true }),
@@ -164,7 +176,7 @@ describe('BackDispatcher with the browser history', () => {
     const startLength = history.length;
     expect(depth()).toBe(0);
 
-    await act(() => state().pushNamed('/b'));
+    await push(state, '/b');
     expect(history.length).toBe(startLength + 1);
     expect(depth()).toBe(1);
 
@@ -193,7 +205,7 @@ describe('BackDispatcher with the browser history', () => {
     expect(pushState).not.toHaveBeenCalled();
 
     // The entry a replace keeps is still the route's: a push and back land on it.
-    await act(() => state().pushNamed('/c'));
+    await push(state, '/c');
     await act(async () => {
       const popped = nextPopState();
       history.back();
@@ -207,7 +219,7 @@ describe('BackDispatcher with the browser history', () => {
     const user = userEvent.setup();
     const { state, pages } = setup();
     await user.type(screen.getByLabelText('a field'), 'draft');
-    await act(() => state().pushNamed('/b'));
+    await push(state, '/b');
     await act(async () => {
       const popped = nextPopState();
       history.back();
@@ -222,7 +234,7 @@ describe('BackDispatcher with the browser history', () => {
     ['a pushed route', 1],
   ])('closes an open dialog on the browser’s back on %s, as a cancel', async (_name, pushes) => {
     const { dialogs, state, pages, depth } = setup();
-    if (pushes) await act(() => state().pushNamed('/b'));
+    if (pushes) await push(state, '/b');
     const routes = pages();
     let answer: unknown = 'none yet';
     act(() => void dialogs.showDialog(failure).then((a) => (answer = a)));
@@ -248,7 +260,7 @@ describe('BackDispatcher with the browser history', () => {
     const removed = nextPopState();
     await user.click(screen.getByRole('button', { name: 'CLOSE' }));
     // A push right away waits for the browser to step off the dialog's entry.
-    await act(() => state().pushNamed('/b'));
+    await push(state, '/b');
     await act(() => removed);
     expect(pages()).toEqual(['/a', '/b']);
     expect(depth()).toBe(1);
@@ -264,8 +276,8 @@ describe('BackDispatcher with the browser history', () => {
   it('moves the history back when the app pops by itself, without popping twice', async () => {
     const user = userEvent.setup();
     const { state, pages, depth } = setup();
-    await act(() => state().pushNamed('/b'));
-    await act(() => state().pushNamed('/c'));
+    await push(state, '/b');
+    await push(state, '/c');
     const popped = nextPopState();
     await user.click(screen.getByRole('button', { name: 'Back from c' }));
     expect(pages()).toEqual(['/a', '/b']);
@@ -276,7 +288,7 @@ describe('BackDispatcher with the browser history', () => {
 
   it('returns from a forward step onto a route that was popped', async () => {
     const { state, pages, depth } = setup();
-    await act(() => state().pushNamed('/b'));
+    await push(state, '/b');
     await act(async () => {
       const back = nextPopState();
       history.back();
@@ -290,5 +302,31 @@ describe('BackDispatcher with the browser history', () => {
     });
     expect(pages()).toEqual(['/a']);
     expect(depth()).toBe(0);
+  });
+
+  // Last: it leaves a forward entry behind in the shared history.
+  it('writes a push’s entry once the pushed page has been drawn, or before any change after it', async () => {
+    const pushState = vi.spyOn(history, 'pushState');
+    cleanups.push(() => pushState.mockRestore());
+    const { state, depth } = setup();
+    await act(() => state().pushNamed('/b'));
+    expect(pushState).not.toHaveBeenCalled();
+    expect(depth()).toBe(0);
+    await act(nextFrame);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(depth()).toBe(1);
+
+    // A pop right after a push: the push's entry is written first, then left.
+    await act(async () => {
+      const popped = nextPopState();
+      void state().pushNamed('/c');
+      expect(state().pop()).toBe(true);
+      expect(pushState).toHaveBeenCalledTimes(2);
+      await popped;
+    });
+    await act(nextFrame);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(pagesOf()).toEqual(['/a', '/b']);
+    expect(depth()).toBe(1);
   });
 });
