@@ -1,3 +1,5 @@
+import { whenIdle } from './idle.ts';
+
 /**
  * Runs `callback` once after the frame being built has been drawn: the next animation frame
  * fires before paint, so a task queued from it runs after that paint.
@@ -24,14 +26,38 @@ export function addPostFrameCallback(callback: () => void): () => void {
 }
 
 /**
- * Work that runs once after an owner's first frame, per owner: a screen schedules it when its
+ * Runs `callback` once the frame being built has been drawn and the page then idles, for work
+ * that draws nothing and should not hold up the frames right after it either. Returns a cancel
+ * function.
+ */
+export function addPostFrameIdleCallback(callback: () => void): () => void {
+  let cancelled = false;
+  const cancelFrame = addPostFrameCallback(
+    () =>
+      void whenIdle().then(() => {
+        if (!cancelled) callback();
+      }),
+  );
+  return () => {
+    cancelled = true;
+    cancelFrame();
+  };
+}
+
+/**
+ * Work that runs once after an owner's first frame, per owner (with `idle`, once the page idles
+ * after it): a screen schedules it when its
  * view model is ready and cancels it when removed, so a screen removed first never runs it.
  */
-export function postFrameTask<T extends object>(run: (owner: T) => void) {
+export function postFrameTask<T extends object>(
+  run: (owner: T) => void,
+  { idle = false }: { idle?: boolean } = {},
+) {
   const pending = new WeakMap<T, () => void>();
+  const after = idle ? addPostFrameIdleCallback : addPostFrameCallback;
   return {
     schedule(owner: T): void {
-      const cancel = addPostFrameCallback(() => {
+      const cancel = after(() => {
         pending.delete(owner);
         run(owner);
       });

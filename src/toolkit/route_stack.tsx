@@ -15,8 +15,7 @@ import {
 import type { NavigatorKey } from '../mvvm/screen_navigator.ts';
 import type { ViewModelKeeper } from '../mvvm/use_view_model.ts';
 import { useBuildContext } from './build_context.tsx';
-import { whenIdle } from './idle.ts';
-import { addPostFrameCallback } from './post_frame.ts';
+import { addPostFrameIdleCallback } from './post_frame.ts';
 import {
   defaultTransitionMs,
   RouteStackController,
@@ -131,27 +130,18 @@ export function RouteStack(props: RouteStackProps) {
       // the page idles, so neither its first frame nor the work right after it (its screen's
       // start) waits for that: from nothing (at start-up, after a tap took it away) or from the
       // page it covers (the button that opened it, inert by then).
-      let cancelled = false;
-      const cancelFrame = addPostFrameCallback(
-        () =>
-          void whenIdle().then(() => {
-            const current = document.activeElement;
-            const stack = stackRef.current;
-            if (
-              !cancelled &&
-              page.isConnected &&
-              (!current ||
-                current === document.body ||
-                (stack?.contains(current) === true && !page.contains(current)))
-            ) {
-              page.focus({ preventScroll: true });
-            }
-          }),
-      );
-      return () => {
-        cancelled = true;
-        cancelFrame();
-      };
+      return addPostFrameIdleCallback(() => {
+        const current = document.activeElement;
+        const stack = stackRef.current;
+        if (
+          page.isConnected &&
+          (!current ||
+            current === document.body ||
+            (stack?.contains(current) === true && !page.contains(current)))
+        ) {
+          page.focus({ preventScroll: true });
+        }
+      });
     }
   }, [topKey]);
 

@@ -97,11 +97,16 @@ export function popResultView(route: RouteHandle | undefined, viewModel: ResultV
   else viewModel.didTapBackButton();
 }
 
-const start = postFrameTask((viewModel: ResultViewModel) => {
-  viewModel.start();
-  // A screen closed before its first frame was drawn has nothing to announce.
-  if (!viewModel.disposed) announcer.announce(accessibilityLabels.resultReady);
-});
+// Once the page idles after the first frame: nothing of it is drawn on the page, and the frame
+// that draws the body should be followed by nothing that holds up the next.
+const start = postFrameTask(
+  (viewModel: ResultViewModel) => {
+    viewModel.start();
+    // A screen closed before its first frame was drawn has nothing to announce.
+    if (!viewModel.disposed) announcer.announce(accessibilityLabels.resultReady);
+  },
+  { idle: true },
+);
 
 const hooks: ViewModelHooks<ResultViewModel> = {
   onViewModelReady: (viewModel) => start.schedule(viewModel),
