@@ -1,5 +1,3 @@
-import { buildMailtoUri } from './mailto.ts';
-
 /** A mail draft for the device's composer; never carries attachments. */
 export interface MailDraft {
   readonly to: readonly string[];
@@ -37,6 +35,9 @@ export class WebMailComposer extends MailComposer {
   }
 
   override async open(draft: MailDraft): Promise<void> {
+    // Only a tap on a mail button needs it: kept out of the first frame's code. The tap's user
+    // activation outlasts the load of a local chunk.
+    const { buildMailtoUri } = await import('./mailto.ts');
     this.navigate(buildMailtoUri(draft));
   }
 }
