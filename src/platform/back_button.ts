@@ -75,7 +75,10 @@ export class WebBackButton extends BackButtonPort {
     // entry's state), which in the frame that draws the pushed page would hold that frame up.
     // Anything that comes before the write (another change, the browser's back) writes it first.
     this.#pendingPush = apply;
-    afterNextFrame(() => this.#writePendingPush(), this.win);
+    // After the next frame, or soon on a page that draws none (hidden). Writing early is harmless.
+    const write = () => this.#writePendingPush();
+    this.win.requestAnimationFrame?.(() => setTimeout(write, 0));
+    setTimeout(write, 100);
   }
 
   #writePendingPush(): void {
@@ -197,21 +200,4 @@ export class WebBackButton extends BackButtonPort {
     if (entry.tarneloSession !== this.#session || typeof entry.depth !== 'number') return undefined;
     return entry as HistoryEntryState;
   }
-}
-
-/**
- * Runs `run` once the next frame has been drawn (a task queued from its animation frame
- * callbacks), or within 100 ms on a page that draws no frames (hidden).
- */
-function afterNextFrame(run: () => void, win: Window): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  if (typeof win.requestAnimationFrame === 'function') {
-    win.requestAnimationFrame(() => setTimeout(once, 0));
-  }
-  setTimeout(once, 100);
 }
