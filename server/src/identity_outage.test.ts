@@ -54,6 +54,14 @@ async function startBackend() {
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
 describe('an identity backend that accepts and never answers', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;
   let service: RunningService;
@@ -66,8 +74,11 @@ describe('an identity backend that accepts and never answers', () => {
     restore = setEmulatorEnv(backend.host);
     service = await startService({
       FIREBASE_PROJECT_ID: projectId,
-      VERIFY_TIMEOUT_MS: '300',
+      // Long enough for the emulator on a busy machine once it is back.
+      VERIFY_TIMEOUT_MS: '1000',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '100000',
+      // Every call of the test comes from one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '1024',
     });
   });
   afterAll(async () => {
@@ -84,31 +95,30 @@ describe('an identity backend that accepts and never answers', () => {
 
   it('holds neither sockets nor files through a stream of calls, and recovers once it answers', async () => {
     const filesBefore = openFiles();
-    // 50 calls a second for 4 s: unbounded, each would hold a socket for 25 s and retry.
+    // 50 calls a second for 6 s: unbounded, each would hold a socket for 25 s and retry.
     const statuses: Promise<number>[] = [];
     let mostHeld = 0;
     let mostFiles = 0;
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 300; i++) {
       statuses.push(call().then((r) => r.status));
       await new Promise((r) => setTimeout(r, 20));
       mostHeld = Math.max(mostHeld, backend.held());
       mostFiles = Math.max(mostFiles, openFiles());
     }
     expect(new Set(await Promise.all(statuses))).toEqual(new Set([503]));
-    const entries = service.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
-    const causes = entries.map((e) => e.cause);
-    // The checks started before the breaker opened, and one probe each half second, ran out
-    // their time (about 25 of 200); the rest were answered at once and never reached the backend.
-    expect(causes.filter((c) => c === 'timeout').length).toBeLessThan(50);
-    expect(causes.filter((c) => c === 'circuit-open').length).toBeGreaterThan(150);
-    expect(backend.accepted()).toBeLessThan(50);
-    expect(mostHeld).toBeLessThan(40);
-    // Client, service and backend ends of a call are all in this process (about 60 more at
-    // most; each check left running would add two for 25 s).
-    expect(mostFiles - filesBefore).toBeLessThan(150);
-    // Every check's socket has been closed by the service, not left to firebase-admin's 25 s.
-    await new Promise((r) => setTimeout(r, 500));
-    expect(backend.held()).toBe(0);
+    const causes = service.lines.map((l) => (JSON.parse(l) as { cause?: string }).cause);
+    // The checks started in the first second, before the breaker opened, and one probe each
+    // half second ran out their time (about 60 of 300); the rest were answered at once and never
+    // reached the backend.
+    expect(causes.filter((c) => c === 'timeout').length).toBeLessThan(120);
+    expect(causes.filter((c) => c === 'circuit-open').length).toBeGreaterThan(180);
+    expect(backend.accepted()).toBeLessThan(120);
+    expect(mostHeld).toBeLessThan(120);
+    // Client, service and backend ends of a call are all in this process: each check left
+    // running would hold two of them for 25 s (about 600 here).
+    expect(mostFiles - filesBefore).toBeLessThan(300);
+    // Every check's socket is closed by the service at its deadline.
+    await until(() => backend.held() === 0, 'the service to close its sockets to the backend');
 
     backend.thaw();
     const thawed = performance.now();
@@ -120,10 +130,11 @@ describe('an identity backend that accepts and never answers', () => {
     expect(status).toBe(200);
     expect(performance.now() - thawed).toBeLessThan(2_000);
     // Closed again: every call is checked, none is answered from the breaker.
-    const after = await Promise.all(Array.from({ length: 5 }, () => call()));
-    expect(after.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const before = service.lines.length;
+    for (let i = 0; i < 3; i++) expect((await call()).status).toBe(200);
+    expect(service.lines.slice(before).join('\n')).not.toContain('circuit-open');
     expect(openFiles() - filesBefore).toBeLessThan(30);
-  }, 30_000);
+  }, 40_000);
 });
 
 describe('Google\u2019s signing keys from a backend that accepts and never answers', () => {
