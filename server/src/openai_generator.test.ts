@@ -66,6 +66,8 @@ async function startModelServer(): Promise<ModelServer> {
   return state;
 }
 
+// Shedding has tests of its own; here a busy machine must not turn answers into 503.
+const unshed = { EVENT_LOOP_DELAY_LIMIT_MS: '0' };
 const emulatorHost = inject('authEmulatorHost');
 const textPlain = 'text/plain; charset=utf-8';
 let restoreEnv: () => void;
@@ -80,6 +82,7 @@ beforeAll(async () => {
     FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
     RATE_LIMIT_PER_MINUTE: '1000',
     GENERATOR: 'openai',
+    ...unshed,
     OPENAI_BASE_URL: model.baseUrl,
     OPENAI_API_KEY: 'sk-local-test',
     OPENAI_MODEL: 'test-model',
@@ -239,6 +242,7 @@ describe('the OpenAI-compatible backend', () => {
     const hasty = await startService({
       FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
       GENERATOR: 'openai',
+      ...unshed,
       OPENAI_BASE_URL: model.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '500',
@@ -268,6 +272,7 @@ describe('the OpenAI-compatible backend', () => {
     const patient = await startService({
       FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
       GENERATOR: 'openai',
+      ...unshed,
       OPENAI_BASE_URL: model.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '150000',
@@ -292,6 +297,7 @@ describe('the OpenAI-compatible backend', () => {
     const orphan = await startService({
       FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
       GENERATOR: 'openai',
+      ...unshed,
       OPENAI_BASE_URL: gone.baseUrl,
       OPENAI_MODEL: 'test-model',
     });
@@ -672,6 +678,7 @@ describe('bounded answers', () => {
     const patient = await startService({
       FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
       GENERATOR: 'openai',
+      ...unshed,
       OPENAI_BASE_URL: server.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '120000',

@@ -257,6 +257,8 @@ export class OpenAiGenerator implements Generator {
       logLevel: 'off',
       fetch: boundedFetch(maxAnswerBytes),
     });
+    // The facts' language detector loads on first use: here, at start, rather than in a call.
+    readRequestFacts('Hello, see you soon.');
   }
 
   async email(input: string, signal: AbortSignal): Promise<GenerationResult> {
