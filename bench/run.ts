@@ -389,6 +389,7 @@ export async function runBench(args: string[]): Promise<number> {
           0,
         ),
         heavy('… shed with 503 per s', (r) => r.shed, 0),
+        heavy('… no answer within 10 s, or another error, per s', (r) => r.failed),
         heavy('… `/healthz` beside it, one probe at a time, p50 (ms)', (r) => r.probeP50),
         heavy('… `/healthz` p99 (ms)', (r) => r.probeP99),
         heavy('… `/healthz` probes lost (no answer within 10 s)', (r) => r.probesLost, 0),

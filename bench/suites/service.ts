@@ -51,9 +51,10 @@ async function parts(
 
 /** `/email` with CPU-heavy notes at the body limit, and a probe of `/healthz` beside it. */
 export interface HeavyRun {
-  /** 200s and shed 503s per second. */
+  /** 200s, shed 503s, and calls without an answer within 10 s (or with another), per second. */
   served: number;
   shed: number;
+  failed: number;
   /** `/healthz` answer times while the load runs, one probe at a time (ms). */
   probeP50: number;
   probeP99: number;
@@ -218,10 +219,10 @@ async function heavyLoad(base: string, tokens: string[], duration: number): Prom
   running = false;
   await probing;
   const failed = result.errors + result.timeouts + (result.non2xx - shed);
-  if (failed > 0) throw new Error(`heavy /email: ${failed} of ${result.requests.total} failed`);
   return {
     served: served / result.duration,
     shed: shed / result.duration,
+    failed: failed / result.duration,
     probeP50: percentile(probes, 50),
     probeP99: percentile(probes, 99),
     probeMax: Math.max(...probes),
@@ -329,7 +330,7 @@ export async function measureService(
       const run = await heavyLoad(single.bases[0]!, tokens, quick ? 3 : seconds);
       result.heavy.push(run);
       log(
-        `service /email, heavy notes (one instance) ${i + 1}/${runs}: ${run.served.toFixed(0)} served/s, ${run.shed.toFixed(0)} shed/s; /healthz beside it p50 ${run.probeP50.toFixed(1)} ms, p99 ${run.probeP99.toFixed(1)} ms, max ${run.probeMax.toFixed(0)} ms, ${run.probesLost} lost`,
+        `service /email, heavy notes (one instance) ${i + 1}/${runs}: ${run.served.toFixed(0)} served/s, ${run.shed.toFixed(0)} shed/s, ${run.failed.toFixed(1)} failed/s; /healthz beside it p50 ${run.probeP50.toFixed(1)} ms, p99 ${run.probeP99.toFixed(1)} ms, max ${run.probeMax.toFixed(0)} ms, ${run.probesLost} lost`,
       );
     }
   } finally {

@@ -13,7 +13,7 @@ import Fastify, {
 import { ConnectionGuard } from './connections.ts';
 import { GeneratorError, type GenerationResult, type Generator } from './generator.ts';
 import { IdTokenVerifier, IdentityError } from './id_token_verifier.ts';
-import { OfflineComposer } from './offline/offline_composer.ts';
+import { ComposerPool } from './composer_pool.ts';
 import { OpenAiGenerator } from './openai_generator.ts';
 import { LimitsUnavailable, MemoryLimits, RedisLimits, type Limits } from './limits.ts';
 import { RateLimiter } from './rate_limiter.ts';
@@ -192,10 +192,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   assertEmulatorAllowed(settings.localRun, process.env.NODE_ENV, envEmulatorHost);
 
+  // The offline composer works on threads of its own, off the event loop.
   const generator: Generator =
     settings.generator === 'openai' && settings.openai
       ? new OpenAiGenerator(settings.openai, settings.generatorTimeoutMs)
-      : new OfflineComposer();
+      : new ComposerPool(settings.composerThreads, settings.generatorTimeoutMs);
   const verifier = new IdTokenVerifier(settings.firebaseProjectId, {
     timeoutMs: settings.verifyTimeoutMs,
     httpAgent: options.identityAgent,
@@ -312,6 +313,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   connections.attach(app.server);
   app.addHook('onClose', async () => {
+    if (generator instanceof ComposerPool) await generator.close();
     await verifier.close();
     await limits.close();
   });

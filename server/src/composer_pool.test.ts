@@ -1,0 +1,150 @@
+// The offline composer on its worker threads: the same answers as in this thread, the event loop
+// free while it works, and cancelled or overdue calls leaving the pool.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ComposerPool } from './composer_pool.ts';
+import { GeneratorError } from './generator.ts';
+import { composeEmail, composeReply } from './offline/offline_composer.ts';
+import {
+  post,
+  setEmulatorEnv,
+  signUp,
+  startService,
+  type EmulatorUser,
+  type RunningService,
+} from './test_support.ts';
+
+const emulatorHost = inject('authEmulatorHost');
+const projectId = inject('authEmulatorProjectId');
+
+// Notes near the body limit in the composer's costliest shape: tens of milliseconds a call.
+const heavy = '- a\n'.repeat(12_000);
+const never = new AbortController().signal;
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe('the composer pool', () => {
+  let pool: ComposerPool;
+
+  beforeAll(() => {
+    pool = new ComposerPool(1, 60_000);
+  });
+  afterAll(() => pool?.close());
+
+  it('answers as the composer does in this thread', async () => {
+    const received =
+      'Sehr geehrte Frau Schulz,\n\nbitte senden Sie mir die Unterlagen.\n\nDr. Hans Weber';
+    expect(await pool.email('meet tomorrow 10am, thanks Anna', never)).toEqual(
+      composeEmail('meet tomorrow 10am, thanks Anna'),
+    );
+    expect(await pool.reply(received, 'kommen morgen', never)).toEqual(
+      composeReply(received, 'kommen morgen'),
+    );
+  });
+
+  it('leaves the event loop free while it composes', async () => {
+    let done = false;
+    const pending = pool.email(heavy, never).then((result) => {
+      done = true;
+      return result;
+    });
+    // A composer on this thread would have finished before the loop turned once.
+    await turn();
+    await turn();
+    expect(done).toBe(false);
+    expect(await pending).toEqual(composeEmail(heavy));
+  });
+
+  it('drops cancelled calls from its queue, and ends one that is running', async () => {
+    const running = pool.email(heavy, never);
+    const caller = new AbortController();
+    const queued = Array.from({ length: 10 }, () => pool.email(heavy, caller.signal));
+    expect(pool.waiting).toBe(10);
+    caller.abort();
+    expect(pool.waiting).toBe(0);
+    for (const call of queued) {
+      await expect(call).rejects.toMatchObject({ failure: 'cancelled' });
+    }
+    await running;
+
+    const gone = new AbortController();
+    const started = pool.email(heavy, gone.signal);
+    await turn();
+    gone.abort();
+    await expect(started).rejects.toBeInstanceOf(GeneratorError);
+    // The thread that was ended is replaced.
+    expect(await pool.email('thanks', never)).toEqual(composeEmail('thanks'));
+  });
+
+  it('gives up on a call past its time limit', async () => {
+    const hasty = new ComposerPool(1, 1);
+    try {
+      await expect(hasty.email(heavy, never)).rejects.toMatchObject({ failure: 'timeout' });
+    } finally {
+      await hasty.close();
+    }
+  });
+});
+
+describe('the service while the composer is busy', () => {
+  let restoreEnv: () => void;
+  let user: EmulatorUser;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    restoreEnv = setEmulatorEnv(emulatorHost);
+    user = await signUp(emulatorHost);
+    service = await startService({
+      FIREBASE_PROJECT_ID: projectId,
+      // One thread, so the calls below queue up behind each other for a good while.
+      COMPOSER_THREADS: '1',
+      GENERATOR_CONCURRENCY: '64',
+      // Nothing is shed: every call below reaches the composer.
+      EVENT_LOOP_DELAY_LIMIT_MS: '0',
+      RATE_LIMIT_PER_MINUTE: '1000',
+    });
+  });
+  afterAll(async () => {
+    await service?.close();
+    restoreEnv?.();
+  });
+
+  const generate = () =>
+    post(`${service.url}/email`, JSON.stringify({ input: heavy }), {
+      authorization: `Bearer ${user.idToken}`,
+      'content-type': 'text/plain; charset=utf-8',
+    });
+
+  it('answers /healthz while generations are still being composed', async () => {
+    let answered = 0;
+    const calls = Array.from({ length: 24 }, () =>
+      generate().then(async (response) => {
+        expect(response.status).toBe(200);
+        answered += 1;
+        return response.text();
+      }),
+    );
+    // Once the first is answered the rest are in the composer's hands (or its queue).
+    await Promise.race(calls);
+    const probe = await fetch(`${service.url}/healthz`, { signal: AbortSignal.timeout(2_000) });
+    expect(probe.status).toBe(200);
+    expect(answered).toBeLessThan(24);
+    await Promise.all(calls);
+  });
+
+  it('answers 504 for a composition past GENERATOR_TIMEOUT_MS', async () => {
+    const hasty = await startService({
+      FIREBASE_PROJECT_ID: projectId,
+      COMPOSER_THREADS: '1',
+      GENERATOR_TIMEOUT_MS: '1',
+    });
+    try {
+      const response = await post(`${hasty.url}/email`, JSON.stringify({ input: heavy }), {
+        authorization: `Bearer ${user.idToken}`,
+        'content-type': 'text/plain; charset=utf-8',
+      });
+      expect(response.status).toBe(504);
+      expect(JSON.parse(hasty.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
+    } finally {
+      await hasty.close();
+    }
+  });
+});
