@@ -21,10 +21,11 @@ export class ComposerPool implements Generator {
   ) {
     this._pool = new Piscina({
       filename: workerFile,
-      // One ready at start, so the first call does not wait for a thread to load the composer.
-      minThreads: 1,
+      // Threads start with the first calls that need them (a service that never composes opens
+      // none) and then stay: loading the composer costs a thread about half a second.
+      minThreads: 0,
       maxThreads: threads,
-      idleTimeout: 60_000,
+      idleTimeout: Infinity,
     });
   }
 
