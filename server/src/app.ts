@@ -35,6 +35,8 @@ export interface ServerOptions {
   now?: () => number;
   /** firebase-admin's agent for its own HTTP calls (Google's keys, the emulator). */
   identityAgent?: Agent;
+  /** Writes the e-mails instead of the one the settings name; its owner closes it. */
+  generator?: Generator;
 }
 
 /** An answer with a status and a short text for the caller. */
@@ -193,10 +195,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   assertEmulatorAllowed(settings.localRun, process.env.NODE_ENV, envEmulatorHost);
 
   // The offline composer works on threads of its own, off the event loop.
+  const pool =
+    options.generator === undefined && settings.generator === 'offline'
+      ? new ComposerPool(settings.composerThreads, settings.generatorTimeoutMs)
+      : undefined;
+  // A composer that cannot load fails the start, not the first call.
+  await pool?.ready();
   const generator: Generator =
-    settings.generator === 'openai' && settings.openai
-      ? new OpenAiGenerator(settings.openai, settings.generatorTimeoutMs)
-      : new ComposerPool(settings.composerThreads, settings.generatorTimeoutMs);
+    options.generator ?? pool ?? new OpenAiGenerator(settings.openai!, settings.generatorTimeoutMs);
   const verifier = new IdTokenVerifier(settings.firebaseProjectId, {
     timeoutMs: settings.verifyTimeoutMs,
     httpAgent: options.identityAgent,
@@ -313,7 +319,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   connections.attach(app.server);
   app.addHook('onClose', async () => {
-    if (generator instanceof ComposerPool) await generator.close();
+    await pool?.close();
     await verifier.close();
     await limits.close();
   });

@@ -21,7 +21,8 @@ const heavy = '- a\n'.repeat(12_000);
 const never = new AbortController().signal;
 const turn = () => new Promise((r) => setImmediate(r));
 
-describe('the composer pool', () => {
+// A thread's start is slow on a machine busy with other suites.
+describe('the composer pool', { timeout: 60_000 }, () => {
   let pool: ComposerPool;
 
   beforeAll(() => {
@@ -31,12 +32,12 @@ describe('the composer pool', () => {
 
   it('answers as the composer does in this thread', async () => {
     const received =
-      'Sehr geehrte Frau Schulz,\n\nbitte senden Sie mir die Unterlagen.\n\nDr. Hans Weber';
+      'Dear Ms Shaw,\n\ncould you send me the papers by Wednesday?\n\nDr. Hans Weber';
     expect(await pool.email('meet tomorrow 10am, thanks Anna', never)).toEqual(
       composeEmail('meet tomorrow 10am, thanks Anna'),
     );
-    expect(await pool.reply(received, 'kommen morgen', never)).toEqual(
-      composeReply(received, 'kommen morgen'),
+    expect(await pool.reply(received, 'they come tomorrow by post', never)).toEqual(
+      composeReply(received, 'they come tomorrow by post'),
     );
   });
 
@@ -73,37 +74,34 @@ describe('the composer pool', () => {
     // The thread that was ended is replaced.
     expect(await pool.email('thanks', never)).toEqual(composeEmail('thanks'));
   });
-
-  it('gives up on a call past its time limit', async () => {
-    const hasty = new ComposerPool(1, 1);
-    try {
-      await expect(hasty.email(heavy, never)).rejects.toMatchObject({ failure: 'timeout' });
-    } finally {
-      await hasty.close();
-    }
-  });
 });
 
-describe('the service while the composer is busy', () => {
+describe('the service while the composer is busy', { timeout: 60_000 }, () => {
   let restoreEnv: () => void;
   let user: EmulatorUser;
   let service: RunningService;
+  let pool: ComposerPool;
 
   beforeAll(async () => {
     restoreEnv = setEmulatorEnv(emulatorHost);
     user = await signUp(emulatorHost);
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      // One thread, so the calls below queue up behind each other for a good while.
-      COMPOSER_THREADS: '1',
-      GENERATOR_CONCURRENCY: '64',
-      // Nothing is shed: every call below reaches the composer.
-      EVENT_LOOP_DELAY_LIMIT_MS: '0',
-      RATE_LIMIT_PER_MINUTE: '1000',
-    });
+    // One thread, so the calls below queue up behind each other for a good while.
+    pool = new ComposerPool(1, 60_000);
+    await pool.ready();
+    service = await startService(
+      {
+        FIREBASE_PROJECT_ID: projectId,
+        GENERATOR_CONCURRENCY: '64',
+        // Nothing is shed: every call below reaches the composer.
+        EVENT_LOOP_DELAY_LIMIT_MS: '0',
+        RATE_LIMIT_PER_MINUTE: '1000',
+      },
+      { generator: pool },
+    );
   });
   afterAll(async () => {
     await service?.close();
+    await pool?.close();
     restoreEnv?.();
   });
 
@@ -124,18 +122,16 @@ describe('the service while the composer is busy', () => {
     );
     // Once the first is answered the rest are in the composer's hands (or its queue).
     await Promise.race(calls);
-    const probe = await fetch(`${service.url}/healthz`, { signal: AbortSignal.timeout(2_000) });
+    // Generous: a loop held by compositions would answer only once they are all done.
+    const probe = await fetch(`${service.url}/healthz`, { signal: AbortSignal.timeout(5_000) });
     expect(probe.status).toBe(200);
     expect(answered).toBeLessThan(24);
     await Promise.all(calls);
   });
 
-  it('answers 504 for a composition past GENERATOR_TIMEOUT_MS', async () => {
-    const hasty = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      COMPOSER_THREADS: '1',
-      GENERATOR_TIMEOUT_MS: '1',
-    });
+  it('answers 504 for a composition past its time limit', async () => {
+    const overdue = new ComposerPool(1, 1);
+    const hasty = await startService({ FIREBASE_PROJECT_ID: projectId }, { generator: overdue });
     try {
       const response = await post(`${hasty.url}/email`, JSON.stringify({ input: heavy }), {
         authorization: `Bearer ${user.idToken}`,
@@ -145,6 +141,7 @@ describe('the service while the composer is busy', () => {
       expect(JSON.parse(hasty.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
     } finally {
       await hasty.close();
+      await overdue.close();
     }
   });
 });

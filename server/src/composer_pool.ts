@@ -21,9 +21,8 @@ export class ComposerPool implements Generator {
   ) {
     this._pool = new Piscina({
       filename: workerFile,
-      // Threads start with the first calls that need them (a service that never composes opens
-      // none) and then stay: loading the composer costs a thread about half a second.
-      minThreads: 0,
+      // Loading the composer costs a thread a good fraction of a second: threads stay once started.
+      minThreads: 1,
       maxThreads: threads,
       idleTimeout: Infinity,
     });
@@ -35,6 +34,11 @@ export class ComposerPool implements Generator {
 
   reply(input: string, reply: string, signal: AbortSignal): Promise<GenerationResult> {
     return this._run({ kind: 'reply', input, reply }, signal);
+  }
+
+  /** Resolves once a thread has loaded the composer and answered, so that no call waits for it. */
+  async ready(): Promise<void> {
+    await this._pool.run({ kind: 'email', input: '' });
   }
 
   /** Calls waiting for a thread. */

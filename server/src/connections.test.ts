@@ -31,7 +31,7 @@ afterAll(() => restoreEnv());
 const portOf = (url: string) => Number(new URL(url).port);
 
 interface Answer {
-  /** 0 when no answer came: refused, reset, or nothing within 5 s. */
+  /** 0 when no answer came: refused, reset, or nothing within 15 s. */
   status: number;
   headers: IncomingHttpHeaders;
 }
@@ -48,7 +48,7 @@ function call(url: string, path: string, from: string, token?: string): Promise<
         method: body === undefined ? 'GET' : 'POST',
         localAddress: from,
         agent: false,
-        timeout: 5_000,
+        timeout: 15_000,
         headers:
           token === undefined
             ? {}
@@ -201,7 +201,7 @@ describe('one address flooding the service', { timeout: 60_000 }, () => {
   );
 });
 
-describe('the connection caps', () => {
+describe('the connection caps', { timeout: 60_000 }, () => {
   let service: RunningService;
 
   afterAll(() => service?.close());
@@ -263,7 +263,7 @@ describe('the connection caps', () => {
   });
 });
 
-describe('the probes', () => {
+describe('the probes', { timeout: 60_000 }, () => {
   let service: RunningService;
 
   beforeAll(async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { freePort } from 'tarnelo-tooling/ports.ts';
 import { stopProcessGroup } from 'tarnelo-tooling/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
+import { OfflineComposer } from './offline/offline_composer.ts';
 import { readSettings, type Env } from './settings.ts';
 
 /** An OpenAI-compatible chat-completions answer whose one choice says `content`. */
@@ -97,7 +98,17 @@ export async function startService(
     ...env,
   });
   const lines: string[] = [];
-  const app = await buildServer({ ...options, settings, log: (line) => lines.push(line) });
+  // The offline composer in this thread: each of the composer's worker threads loads its own
+  // dictionaries (hundreds of MB, seconds of CPU), too much for every service the suites start.
+  // The pool has tests of its own, and services started as processes use it.
+  const generator =
+    options.generator ?? (settings.generator === 'offline' ? new OfflineComposer() : undefined);
+  const app = await buildServer({
+    ...options,
+    generator,
+    settings,
+    log: (line) => lines.push(line),
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, lines, app, close: () => app.close() };
 }
@@ -127,7 +138,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts')],
     {
-      env: { ...inherited, NODE_ENV: 'test', ...env, PORT: String(port) },
+      env: { ...inherited, NODE_ENV: 'test', COMPOSER_THREADS: '1', ...env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     },
