@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { inputModalityHandlers } from '../toolkit/input_modality.ts';
 import { AppLocalizations } from '../l10n/app_localizations.ts';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { BackButtonPort } from '../platform/back_button.ts';
@@ -85,7 +84,12 @@ export function MainApp() {
           transitionDuration: `${shellSettings.themeAnimationMs}ms`,
         }}
         onClick={clearFocusOnUnclaimedTap}
-        {...inputModalityHandlers}
+        // How the focus last moved: a field's ring asks for the keyboard (`:focus-visible`
+        // matches a tapped field too). Typing does not count, so an on-screen keyboard never does.
+        onPointerDownCapture={(event) => (event.currentTarget.dataset.modality = 'pointer')}
+        onKeyDownCapture={(event) => {
+          if (/^(Tab|Arrow)/.test(event.key)) event.currentTarget.dataset.modality = 'keyboard';
+        }}
       >
         <WindowInsetsProvider source={shell.insets}>
           <RouteStack

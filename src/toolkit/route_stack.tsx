@@ -189,66 +189,6 @@ interface RoutePageProps {
   pageRef: (element: HTMLElement | null) => void;
 }
 
-/**
- * What a page keeps for as long as its route is on the stack, across rebuilds of its content.
- * Released a task after the page is removed, so React's development remount keeps it.
- */
-class PageKeep {
-  #held: { value: unknown; release: (value: unknown) => void } | undefined;
-  #pendingRelease: ReturnType<typeof setTimeout> | undefined;
-
-  keep<T>(create: () => T, release: (value: T) => void): T {
-    this.#held ??= { value: create(), release: release as (value: unknown) => void };
-    return this.#held.value as T;
-  }
-
-  attach(): () => void {
-    clearTimeout(this.#pendingRelease);
-    return () => {
-      this.#pendingRelease = setTimeout(() => {
-        const held = this.#held;
-        this.#held = undefined;
-        held?.release(held.value);
-      }, 0);
-    };
-  }
-}
-
-/**
- * Names a page by its title, set on the elements directly: the title is part of the page's
- * content, which React mounts (and calls the refs of) before the page's own element.
- */
-class PageLabel {
-  #page: HTMLElement | null = null;
-  #title: HTMLElement | null = null;
-
-  constructor(private readonly titleId: string) {}
-
-  setPage = (page: HTMLElement | null): void => {
-    this.#page = page;
-    this.#apply();
-  };
-
-  setTitle = (title: HTMLElement | null): void => {
-    this.#title = title;
-    this.#apply();
-  };
-
-  #apply(): void {
-    const page = this.#page;
-    if (!page) return;
-    const title = this.#title;
-    if (title) {
-      title.id ||= this.titleId;
-      page.setAttribute('role', 'region');
-      page.setAttribute('aria-labelledby', title.id);
-    } else {
-      page.removeAttribute('role');
-      page.removeAttribute('aria-labelledby');
-    }
-  }
-}
-
 function RoutePage({
   entry,
   controller,
@@ -258,19 +198,41 @@ function RoutePage({
   durationMs,
   pageRef,
 }: RoutePageProps) {
-  const [pageKeep] = useState(() => new PageKeep());
-  useLayoutEffect(() => pageKeep.attach(), [pageKeep]);
+  // What the page keeps while its route is on the stack, across rebuilds of its content; let go
+  // a task after the page is removed, so React's development remount keeps it.
+  const [kept] = useState<{
+    held?: { value: unknown; release(value: unknown): void };
+    timer?: number;
+  }>(() => ({}));
+  useLayoutEffect(() => {
+    clearTimeout(kept.timer);
+    return () => {
+      kept.timer = window.setTimeout(() => {
+        const { held } = kept;
+        kept.held = undefined;
+        held?.release(held.value);
+      });
+    };
+  }, [kept]);
   const titleId = useId();
-  const [label] = useState(() => new PageLabel(titleId));
-  const handle = useMemo<RouteHandle>(
-    () => ({
+  const handle = useMemo<RouteHandle>(() => {
+    return {
       canPop,
       pop: () => (controller.top?.key === entry.key ? controller.pop() : false),
-      keep: (create, release) => pageKeep.keep(create, release),
-      titleRef: label.setTitle,
-    }),
-    [canPop, controller, entry.key, pageKeep, label],
-  );
+      keep: <T,>(create: () => T, release: (value: T) => void) =>
+        (kept.held ??= { value: create(), release: release as (value: unknown) => void })
+          .value as T,
+      titleRef: (title) => {
+        // The title's ref runs before the page's own: the page is found from the title. A page
+        // stays named by it for as long as it lives (its title goes only with its content).
+        if (!title) return;
+        title.id ||= titleId;
+        const page = title.closest('[data-route]');
+        page?.setAttribute('role', 'region');
+        page?.setAttribute('aria-labelledby', title.id);
+      },
+    };
+  }, [canPop, controller, entry.key, kept, titleId]);
   const className = [
     'route-page',
     `route-page--${entry.phase}`,
@@ -283,10 +245,7 @@ function RoutePage({
   return (
     <RouteContext.Provider value={handle}>
       <div
-        ref={(element) => {
-          label.setPage(element);
-          pageRef(element);
-        }}
+        ref={pageRef}
         className={className}
         style={style}
         data-route={entry.route.settings.name}
