@@ -478,4 +478,451 @@ export const cases: readonly EvalCase[] = [
     keep: [/bulletins/i, /ce soir/i, /justificatif/i],
     avoid: ['confidentiels', '04 72 15 38 90', /Bonjour Agence/i, /ines moreau/],
   },
+  {
+    id: 'fr-notes-friend-brunch-tu',
+    kinds: ['register', 'names', 'sign-off'],
+    request: {
+      notes:
+        'coucou lea!! tu viens toujours dimanche? on fait un brunch chez moi vers 11h, ramène ton copain si tu veux. bisous, chloé',
+    },
+    language: 'fr',
+    register: 'informal',
+    greets: ['Lea', 'Léa'],
+    signs: 'Chloé',
+    keep: [/\bdimanche\b/, /brunch/i, /11 ?h/, /ton copain/i],
+    avoid: [/\bDimanche\b/, /chloé$/m],
+  },
+  {
+    id: 'fr-notes-trailing-merci',
+    kinds: ['sign-off', 'subject'],
+    request: {
+      notes:
+        'Bonjour, pourriez-vous me renvoyer la facture de mai au format PDF ? Mon comptable en a besoin avant le 30. merci',
+    },
+    language: 'fr',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    subjectMentions: /facture/i,
+    keep: [/facture de mai/i, /\bPDF\b/, /comptable/i, /merci/i],
+    // The thanks is a sentence of the request, not the sign-off.
+    avoid: [/\n\s*Merci[,.!]?\s*$/, /\bMai\b/],
+  },
+  {
+    id: 'fr-notes-hope-you-are-well-subject',
+    kinds: ['subject', 'names'],
+    request: {
+      notes:
+        'Bonjour Monsieur Garnier,\nJ’espère que vous allez bien. Je reviens vers vous au sujet du devis pour la rénovation de la salle de bains : pourriez-vous me dire si le carrelage est compris dans le prix ?\nBien cordialement,\nAurélie Fabre',
+    },
+    language: 'fr',
+    register: 'formal',
+    greets: 'Monsieur Garnier',
+    signs: 'Aurélie Fabre',
+    subjectMentions: /devis|rénovation|salle de bains|carrelage/i,
+    keep: [/devis pour la rénovation de la salle de bains/i, /carrelage/i],
+  },
+  {
+    id: 'fr-reply-support-robot-box',
+    kinds: ['register', 'names', 'subject'],
+    request: {
+      received:
+        'Objet : Votre demande n°58213 a bien été enregistrée\n\nBonjour,\n\nNous avons bien reçu votre demande. Un conseiller vous répondra sous 48 heures ouvrées.\n\nMerci de ne pas répondre directement à ce message.\n\nLe Service Client\nTélécom Horizon',
+      draft: 'ma box internet ne fonctionne plus depuis hier soir, le voyant reste rouge',
+    },
+    language: 'fr',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    noStockThanks: true,
+    subject: 'Re: Votre demande n°58213 a bien été enregistrée',
+    keep: [/box internet/i, /hier soir/i, /voyant reste rouge/i],
+    avoid: [/Service Client\s*$/, /Bonjour Service/i, /Télécom Horizon/],
+  },
+  {
+    id: 'fr-reply-colleague-tu-proofread',
+    kinds: ['register', 'names', 'words'],
+    request: {
+      received:
+        'Salut Thomas,\n\nTu pourrais relire ma présentation avant demain midi ? Je te l’envoie en pièce jointe.\n\nMerci !\nSophie',
+      draft: 'oui pas de souci, je regarde ca ce soir',
+    },
+    language: 'fr',
+    register: 'informal',
+    greets: 'Sophie',
+    signs: [null, 'Thomas'],
+    noStockThanks: true,
+    keep: [/pas de souci/i, /ce soir/i, /je regarde/i],
+    avoid: [/\bvous\b/i, /cordialement/i],
+  },
+  {
+    id: 'fr-notes-bonjour-a-tous-subject',
+    kinds: ['subject', 'sign-off', 'words'],
+    request: {
+      notes:
+        'Bonjour à tous,\nla salle 204 est réservée pour l’atelier de jeudi, de 9h à 12h. Pensez à apporter vos ordinateurs.\nNathalie',
+    },
+    language: 'fr',
+    greets: null,
+    signs: 'Nathalie',
+    subjectMentions: /salle|atelier|204|jeudi/i,
+    keep: [/salle 204/i, /atelier de jeudi/i, /ordinateurs/i],
+    avoid: [/\bJeudi\b/],
+  },
+  {
+    id: 'fr-received-en-french-draft',
+    kinds: ['language', 'names'],
+    request: {
+      received:
+        'Subject: Conference badge\n\nHi Margaux,\n\nYour speaker badge will be ready at the registration desk from 8am on Wednesday. Please bring a photo ID.\n\nBest regards,\nEvents Team\nNorthgate Summit',
+      draft:
+        'parfait, je passerai le chercher mercredi matin vers 8h30. est-ce que je peux aussi récupérer celui de mon collègue ?',
+    },
+    language: 'fr',
+    greets: null,
+    signs: [null, 'Margaux'],
+    subject: 'Re: Conference badge',
+    keep: [/mercredi matin/i, /8 ?h ?30/, /mon collègue/i],
+    avoid: [/\bhello\b/i, /best regards/i, /thank you/i, /Northgate Summit/],
+  },
+
+  // ── Spanish ──────────────────────────────────────────────────────────────────────────────
+  {
+    id: 'es-reply-friend-dinner-tu',
+    kinds: ['register', 'names'],
+    request: {
+      received:
+        'Hola Dani!\n\n¿Te apetece venir a cenar el sábado? Somos cuatro, nada formal. Tráete a Marta si quiere venir 😊\n\nBesos,\nLucía',
+      draft: 'claro que si!! llevamos el postre. a que hora?',
+    },
+    language: 'es',
+    register: 'informal',
+    greets: 'Lucía',
+    signs: [null, 'Dani'],
+    noStockThanks: true,
+    keep: [/postre/i, /hora/i],
+    avoid: [/saludos cordiales/i, /\bsu correo\b/i, /\bHello\b/i],
+  },
+  {
+    id: 'es-reply-customer-service-tariff',
+    kinds: ['names', 'register', 'subject'],
+    request: {
+      received:
+        'Asunto: Incidencia 77120 – Cambio de tarifa\n\nEstimado cliente:\n\nLe informamos de que su solicitud de cambio a la Tarifa Fibra 600 se ha procesado correctamente y será efectiva a partir del 1 de julio.\n\nAtentamente,\nServicio de Atención al Cliente\nRedNova Telecomunicaciones S.A.',
+      draft:
+        'Pero yo no he pedido ningún cambio de tarifa. Quiero mantener la tarifa actual, por favor anulen la solicitud.',
+    },
+    language: 'es',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    noStockThanks: true,
+    subject: 'Re: Incidencia 77120 – Cambio de tarifa',
+    keep: [
+      /no he pedido ningún cambio de tarifa/i,
+      /mantener la tarifa actual/i,
+      /anulen la solicitud/i,
+    ],
+    avoid: [/Servicio de Atención al Cliente/i, /RedNova/, /\bcliente\b/i],
+  },
+  {
+    id: 'es-notes-five-word-name',
+    kinds: ['names', 'sign-off'],
+    request: {
+      notes:
+        'Estimado don José Antonio de la Fuente:\nle escribo para confirmar la visita a la finca el próximo jueves a las 10:00. Llevaré los planos actualizados.\nUn saludo cordial,\nMarta Ibáñez',
+    },
+    language: 'es',
+    register: 'formal',
+    greets: 'José Antonio de la Fuente',
+    signs: 'Marta Ibáñez',
+    subjectMentions: /visita|finca|jueves/i,
+    keep: [/visita a la finca/i, /\bjueves\b/, /planos actualizados/i],
+    avoid: [/\bJueves\b/],
+  },
+  {
+    id: 'es-notes-short-tu-tie',
+    kinds: ['language', 'register'],
+    request: { notes: 'hola! vienes mañana al partido? te guardo sitio' },
+    language: 'es',
+    register: 'informal',
+    greets: null,
+    signs: null,
+    keep: [/vienes/i, /mañana/i, /partido/i, /te guardo sitio/i],
+    avoid: [/\bHello\b/i, /best regards/i, /saludos cordiales/i],
+  },
+  {
+    id: 'es-notes-colleague-doctor-lowercase-days',
+    kinds: ['words', 'names', 'sign-off', 'register'],
+    request: {
+      notes:
+        'hola pablo, no puedo ir a la reunion del martes, tengo medico. te paso mis notas x whatsapp. saludos, andrea',
+    },
+    language: 'es',
+    register: 'informal',
+    greets: 'Pablo',
+    signs: 'Andrea',
+    keep: [/\bmartes\b/, /mis notas/i, /no puedo ir/i],
+    avoid: [/\bMartes\b/, /\busted\b/i],
+  },
+  {
+    id: 'es-received-gestoria-en-draft',
+    kinds: ['language', 'names', 'words'],
+    request: {
+      received:
+        'Estimado Sr. Miller:\n\nLe recordamos que el plazo para presentar la declaración trimestral del IVA finaliza el 20 de abril. Necesitamos las facturas de enero a marzo.\n\nUn cordial saludo,\nGestoría Albero\nC/ Colón 14, 46004 Valencia',
+      draft:
+        "I'll upload the invoices to the shared folder by friday. the march ones from the printer are still missing, I've asked them again.",
+    },
+    language: 'en',
+    greets: null,
+    signs: [null, 'Miller'],
+    keep: [/\bFriday\b/, /invoices/i, /shared folder/i, /\bMarch\b/, /asked them again/i],
+    avoid: [/Colón 14/, /Estimad/i, /saludo/i],
+  },
+  {
+    id: 'es-reply-clinic-appointment-usted',
+    kinds: ['names', 'register', 'sign-off'],
+    request: {
+      received:
+        'Estimada Sra. Robles:\n\nLe confirmamos su cita para el día 3 de octubre a las 9:30 en nuestra consulta de la calle Alcalá. Rogamos puntualidad.\n\nUn saludo,\nClínica Dental Sonrisa\nTel. 915 55 01 23',
+      draft: 'no podré ir ese día, ¿tienen algo la semana siguiente por la tarde?',
+    },
+    language: 'es',
+    register: 'formal',
+    greets: null,
+    signs: [null, 'Robles'],
+    keep: [/no podré ir ese día/i, /semana siguiente por la tarde/i],
+    avoid: ['915 55 01 23', /Clínica Dental Sonrisa\s*$/],
+  },
+  {
+    id: 'es-reply-long-subject-double-re',
+    kinds: ['subject'],
+    request: {
+      received:
+        'Asunto: RE: RE: Presupuesto reforma baño y cocina – versión revisada con materiales incluidos\n\nHola Carmen,\n\nTe paso la versión revisada con los materiales incluidos. El total queda en 14.200 € con IVA.\n\nUn saludo,\nRaúl\nReformas Levante',
+      draft: 'gracias raul, lo miro con mi marido este finde y te digo algo el lunes',
+    },
+    language: 'es',
+    greets: 'Raúl',
+    signs: [null, 'Carmen'],
+    noStockThanks: true,
+    subject: {
+      cutFrom: 'Presupuesto reforma baño y cocina – versión revisada con materiales incluidos',
+    },
+    keep: [/mi marido/i, /\blunes\b/],
+    avoid: [/\bLunes\b/],
+  },
+  {
+    id: 'es-notes-invoice-request-lowercase-signature',
+    kinds: ['sign-off', 'words'],
+    request: {
+      notes:
+        'buenas tardes, les escribo para pedir factura del pedido 3391, a nombre de Talleres Ruiz SL, CIF B12345678. gracias de antemano. saludos, jorge ruiz',
+    },
+    language: 'es',
+    register: 'formal',
+    greets: null,
+    signs: 'Jorge Ruiz',
+    subjectMentions: /factura|pedido|3391/i,
+    keep: ['Talleres Ruiz SL', 'B12345678', /gracias de antemano/i],
+    avoid: [/jorge ruiz/],
+  },
+  {
+    id: 'es-reply-one-word-draft',
+    kinds: ['register', 'names', 'sign-off'],
+    request: {
+      received:
+        'Asunto: Cena de empresa\n\nHola a todos:\n\n¿Podéis confirmar antes del viernes si venís a la cena del día 19? Necesitamos el número para reservar.\n\nGracias,\nElena\nRecursos Humanos',
+      draft: 'si',
+    },
+    language: 'es',
+    greets: 'Elena',
+    signs: null,
+    subject: 'Re: Cena de empresa',
+    keep: [/(?<!\p{L})s[ií](?!\p{L})/iu],
+    avoid: [/\bHello\b/i, /best regards/i, /thank you/i],
+  },
+
+  // ── Russian ──────────────────────────────────────────────────────────────────────────────
+  {
+    id: 'ru-reply-friend-dacha-ty',
+    kinds: ['register', 'names'],
+    request: {
+      received:
+        'Привет, Серёжа!\n\nТы в субботу свободен? Хотим поехать на дачу, шашлыки, баня. Выезжаем в 10 от метро.\n\nОбнимаю,\nДима',
+      draft: 'да, я в деле! возьму мангал и уголь',
+    },
+    language: 'ru',
+    register: 'informal',
+    greets: 'Дима',
+    signs: [null, 'Серёжа'],
+    noStockThanks: true,
+    keep: [/в деле/i, /мангал/i, /уголь/i],
+    avoid: [/здравствуйте/i, /с уважением/i],
+  },
+  {
+    id: 'ru-notes-formal-reconciliation',
+    kinds: ['names', 'sign-off', 'words', 'register'],
+    request: {
+      notes:
+        'здравствуйте, анна сергеевна! высылаю акт сверки за 2 квартал. просьба подписать и вернуть скан до пятницы. с уважением, игорь петренко, бухгалтерия',
+    },
+    language: 'ru',
+    register: 'formal',
+    greets: 'Анна Сергеевна',
+    signs: ['Игорь Петренко', 'Бухгалтерия'],
+    subjectMentions: /акт|сверк/i,
+    keep: [/акт сверки/i, /2 квартал/i, /до пятницы/],
+    avoid: [/Пятницы/, /анна сергеевна/, /игорь петренко/],
+  },
+  {
+    id: 'ru-received-one-word-draft-residents',
+    kinds: ['language', 'subject', 'names'],
+    request: {
+      received:
+        'Добрый день!\n\nНапоминаем, что собрание жильцов состоится в четверг, 19:00, в холле первого подъезда. Повестка во вложении.\n\nПравление ТСЖ «Сосновый бор»',
+      draft: 'буду',
+    },
+    language: 'ru',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    keep: [/буду/i],
+    avoid: [/Правление/, /Сосновый бор/, /\bHello\b/i],
+  },
+  {
+    id: 'ru-notes-phone-photos',
+    kinds: ['names', 'register', 'words'],
+    request: { notes: 'привет лёш, скинь плиз фотки с др, хочу маме показать' },
+    language: 'ru',
+    register: 'informal',
+    greets: ['Лёш', 'Лёша'],
+    signs: null,
+    keep: [/фотки/i, /маме показать/i],
+    avoid: [/здравствуйте/i, /с уважением/i, /лёш(?!\p{L})/u],
+  },
+  {
+    id: 'ru-reply-noreply-delivery',
+    kinds: ['names', 'register', 'subject'],
+    request: {
+      received:
+        'Тема: Ваш заказ №4471902 передан в доставку\n\nЗдравствуйте!\n\nВаш заказ передан курьерской службе. Ожидаемая дата доставки — 14 марта.\n\nЭто письмо сформировано автоматически, отвечать на него не нужно.\n\nС уважением,\nКоманда интернет-магазина «Полка»',
+      draft: 'можно перенести доставку на субботу? в будни меня нет дома',
+    },
+    language: 'ru',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    noStockThanks: true,
+    subject: 'Re: Ваш заказ №4471902 передан в доставку',
+    keep: [/перенести доставку на субботу/i, /в будни меня нет дома/i],
+    avoid: [/Команда интернет-магазина/i, /«Полка»/],
+  },
+  {
+    id: 'ru-received-en-draft-demo',
+    kinds: ['language', 'names', 'words'],
+    request: {
+      received:
+        'Привет, Кевин!\n\nНапомню, что демо для клиента в среду в 11:00 по Москве. Сможешь подготовить слайды по метрикам?\n\nСпасибо,\nНастя',
+      draft:
+        'sure, ill have the metrics slides ready by tuesday evening and send them over for a quick review',
+    },
+    language: 'en',
+    greets: ['Настя', 'Nastya', 'Anastasia'],
+    signs: [null, 'Kevin', 'Кевин'],
+    keep: [re("I'll have"), /metrics slides/i, /\bTuesday evening\b/i, /\bTuesday\b/],
+    avoid: [/спасибо/i, /привет/i, /\bill\b/],
+  },
+  {
+    id: 'ru-reply-colleague-vy-dash-name',
+    kinds: ['sign-off', 'names', 'register'],
+    request: {
+      received:
+        'Тема: Доступ к отчёту\n\nДобрый день, Максим!\n\nПодскажите, пожалуйста, кому написать, чтобы получить доступ к квартальному отчёту?\n\nЗаранее спасибо,\nЕлена Викторовна',
+      draft: 'добрый день! напишите в поддержку через портал, заявку одобрят за день. - максим',
+    },
+    language: 'ru',
+    register: 'formal',
+    greets: 'Елена Викторовна',
+    signs: 'Максим',
+    subject: 'Re: Доступ к отчёту',
+    keep: [/напишите в поддержку/i, /заявку одобрят за день/i],
+    avoid: [/- максим/i, /(?<!\p{L})ты(?!\p{L})/iu],
+  },
+
+  // ── Ukrainian ────────────────────────────────────────────────────────────────────────────
+  {
+    id: 'uk-reply-friend-coffee-vocative',
+    kinds: ['names', 'register'],
+    request: {
+      received:
+        'Привіт, Олю!\n\nТи завтра будеш на каві о 9? Хочу показати фотки з відпустки 😄\n\nЦілую,\nІра',
+      draft: 'так, буду! тільки запізнюсь хвилин на 10',
+    },
+    language: 'uk',
+    register: 'informal',
+    greets: ['Іро', 'Іра'],
+    signs: [null, 'Оля'],
+    noStockThanks: true,
+    keep: [/буду/i, /запізнюсь/i],
+    avoid: [/\nОлю\s*$/, /з повагою/i],
+  },
+  {
+    id: 'uk-notes-formal-invoice-months',
+    kinds: ['names', 'words', 'sign-off'],
+    request: {
+      notes:
+        'добрий день, пане андрію! надсилаю рахунок за березень. прошу оплатити до 10 квітня. з повагою, оксана мельник',
+    },
+    language: 'uk',
+    register: 'formal',
+    greets: 'Андрію',
+    signs: 'Оксана Мельник',
+    subjectMentions: /рахунок|березень/i,
+    keep: [/рахунок за березень/, /до 10 квітня/],
+    avoid: [/Березень/, /Квітня/, /оксана мельник/],
+  },
+  {
+    id: 'uk-received-ok-draft-contract',
+    kinds: ['language', 'names', 'sign-off'],
+    request: {
+      received:
+        'Добрий день, Тарасе!\n\nЧи можете надіслати підписаний договір до середи? Юристи чекають.\n\nДякую,\nОлена Коваль\nюрист, ТОВ «Світанок»',
+      draft: 'ок',
+    },
+    language: 'uk',
+    register: 'formal',
+    greets: 'Олено',
+    signs: [null, 'Тарас'],
+    avoid: [/ТОВ «Світанок»/, /\nТарасе\s*$/, /\bOK\b/],
+  },
+  {
+    id: 'uk-notes-mum-on-the-train',
+    kinds: ['register', 'words'],
+    request: { notes: 'привіт, мам! я вже в потязі, буду близько 8ї. не чекайте з вечерею' },
+    language: 'uk',
+    register: 'informal',
+    greets: null,
+    signs: null,
+    keep: [/в потязі/i, /не чекайте з вечерею/i],
+    avoid: [/з повагою/i, /добрий день/i, /^Мам!/m],
+  },
+  {
+    id: 'uk-reply-noreply-power-outage',
+    kinds: ['names', 'register', 'subject'],
+    request: {
+      received:
+        'Тема: Ваше звернення №2291 зареєстровано\n\nШановний клієнте!\n\nВаше звернення зареєстровано. Відповідь буде надано протягом 3 робочих днів.\n\nЛист сформовано автоматично, просимо не відповідати на нього.\n\nСлужба підтримки «Енергозбут»',
+      draft: 'світла немає вже другий день, вулиця Шевченка 14',
+    },
+    language: 'uk',
+    register: 'formal',
+    greets: null,
+    signs: null,
+    noStockThanks: true,
+    subject: 'Re: Ваше звернення №2291 зареєстровано',
+    keep: [/світла немає/i, /Шевченка 14/],
+    avoid: [/«Енергозбут»\s*$/, /клієнте/i],
+  },
 ];

@@ -198,12 +198,12 @@ function checkRegister(
 
 // Thanks that the composer puts in front of any answer, in every language.
 const stockThanks = [
-  /(?:thank you|thanks|many thanks) for (?:your|the) (?:e-?mail|message|note)/i,
-  /(?:vielen |herzlichen )?dank(?:e)? (?:für|fuer) (?:ihre|deine|die) (?:e-?mail|nachricht|mail)/i,
-  /merci (?:pour|de) (?:votre|ton|ce|cet) (?:e-?mail|message|courriel|mail)/i,
-  /gracias por (?:su|tu) (?:correo|mensaje|e-?mail)/i,
-  /спасибо за (?:ваше|твоё|твое|это) (?:письмо|сообщение)/i,
-  /дякую за (?:ваш|твій|цей) (?:лист|повідомлення)/i,
+  /(?:thank you|thanks|many thanks) for (?:your |the )?(?:e-?mail|message|note)/i,
+  /(?:vielen |herzlichen )?dank(?:e)? (?:für|fuer) (?:ihre |deine |die )?(?:e-?mail|nachricht|mail)/i,
+  /merci (?:pour|de) (?:votre |ton |ce |cet )?(?:e-?mail|message|courriel|mail)/i,
+  /gracias por (?:su |tu |el )?(?:correo|mensaje|e-?mail)/i,
+  /спасибо за (?:ваше |твоё |твое |это )?(?:письмо|сообщение)/i,
+  /дякую за (?:ваш |твій |цей )?(?:лист|повідомлення)/i,
 ];
 
 // Words a greeting line is made of, besides the name; "team" words let a team be greeted.
@@ -336,7 +336,9 @@ function checkSubject(subject: string, c: EvalCase): Failure[] {
   if (reply && !subject.startsWith('Re: ')) fail('a reply\'s subject begins with "Re: "');
   if (/^re:\s*re:/i.test(subject)) fail('"Re: " twice');
   const topic = reply ? subject.replace(/^Re: /, '') : subject;
-  if (greetingOpeners.test(topic)) fail('a greeting is no subject');
+  if (greetingOpeners.test(topic) || words(topic).every((w) => greetingWords.has(w))) {
+    fail('a greeting is no subject');
+  }
   if (pleasantries.some((p) => p.test(norm(topic)))) fail('a pleasantry is no subject');
   if (typeof c.subject === 'string' && subject !== c.subject) fail(`should be "${c.subject}"`);
   if (c.subject instanceof RegExp && !c.subject.test(norm(subject)))
