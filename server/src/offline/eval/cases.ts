@@ -925,4 +925,172 @@ export const cases: readonly EvalCase[] = [
     keep: [/світла немає/i, /Шевченка 14/],
     avoid: [/«Енергозбут»\s*$/, /клієнте/i],
   },
+
+  // ── More German, English, Spanish, Russian, Ukrainian, French ─────────────────────────────
+  {
+    id: 'de-reply-colleague-credentials-du',
+    kinds: ['register', 'names'],
+    request: {
+      received:
+        'Hi Tobi,\n\nhast du die Zugangsdaten für den Testserver noch? Meine sind abgelaufen.\n\nDanke dir!\nKatrin',
+      draft: 'schick ich dir gleich per signal',
+    },
+    language: 'de',
+    register: 'informal',
+    greets: 'Katrin',
+    signs: [null, 'Tobi'],
+    noStockThanks: true,
+    keep: [/schick ich dir gleich/i, /signal/i],
+  },
+  {
+    id: 'de-reply-outlook-quoted-move',
+    kinds: ['words', 'names', 'register'],
+    request: {
+      received:
+        'Hallo zusammen,\n\nder Umzug ins neue Büro ist am 28.06. Bitte packt eure Schreibtische bis Donnerstag.\n\nGruß\nMarkus\n\n-----Ursprüngliche Nachricht-----\nVon: Markus Albrecht\nGesendet: Montag, 16. Juni 2026 08:12\nAn: Team Vertrieb\nBetreff: Umzug\n\nHallo zusammen, der Umzugstermin steht noch nicht fest.',
+      draft: 'wo bekommen wir kartons her?',
+    },
+    language: 'de',
+    register: 'informal',
+    greets: 'Markus',
+    signs: null,
+    noStockThanks: true,
+    keep: [/\bKartons\b/, /wo bekommen wir/i],
+    avoid: ['Ursprüngliche Nachricht', 'Gesendet:', /Umzugstermin steht noch nicht fest/],
+  },
+  {
+    id: 'de-notes-dash-name-reception',
+    kinds: ['sign-off', 'names'],
+    request: {
+      notes:
+        'Hallo Frau Yilmaz, die Unterlagen liegen ab morgen am Empfang für Sie bereit. - Petra Schulz',
+    },
+    language: 'de',
+    register: 'formal',
+    greets: 'Frau Yilmaz',
+    signs: 'Petra Schulz',
+    subjectMentions: /unterlagen|empfang/i,
+    keep: [/Unterlagen liegen ab morgen am Empfang für Sie bereit/],
+    avoid: ['- Petra', /bereit\.? Petra/],
+  },
+  {
+    id: 'de-reply-draft-thanks-for-offer',
+    kinds: ['register', 'words', 'names'],
+    request: {
+      received:
+        'Betreff: Angebot Nr. 2026-118\n\nSehr geehrter Herr Aydin,\n\nanbei erhalten Sie unser Angebot für die Wartung Ihrer Lüftungsanlage. Das Angebot ist bis zum 31. Juli gültig.\n\nMit freundlichen Grüßen\nClaudia Neumann\nKälte- und Klimatechnik Neumann GmbH',
+      draft: 'vielen dank für das angebot. wir melden uns bis ende der woche',
+    },
+    language: 'de',
+    register: 'formal',
+    greets: 'Frau Neumann',
+    signs: [null, 'Aydin'],
+    noStockThanks: true,
+    subject: 'Re: Angebot Nr. 2026-118',
+    keep: [/vielen Dank für das Angebot/i, /\bAngebot\b/, /\bEnde der Woche\b/],
+    avoid: [/Kälte- und Klimatechnik/, /\bdu\b/i],
+  },
+  {
+    id: 'de-reply-recruiter-disclaimer',
+    kinds: ['names', 'subject', 'words', 'sign-off'],
+    request: {
+      received:
+        'Betreff: Ihre Bewerbung als UX Designerin\n\nSehr geehrte Frau Kaya,\n\nvielen Dank für Ihre Bewerbung. Wir würden Sie gern zu einem ersten Gespräch einladen. Passt Ihnen Dienstag, der 8. Juli, um 10 Uhr?\n\nMit freundlichen Grüßen\n\ni. A. Thomas Berger\nHR Business Partner\nKlarwerk Software GmbH\nSitz der Gesellschaft: Köln, Registergericht: Amtsgericht Köln, HRB 99812\nDiese E-Mail kann vertrauliche Informationen enthalten. Wenn Sie nicht der richtige Adressat sind, informieren Sie bitte sofort den Absender.',
+      draft:
+        'dienstag passt gut, ich freue mich. kann das gespräch auch per video stattfinden? viele grüße, selin kaya',
+    },
+    language: 'de',
+    register: 'formal',
+    greets: 'Herr Berger',
+    signs: 'Selin Kaya',
+    subject: 'Re: Ihre Bewerbung als UX Designerin',
+    keep: [/\bDienstag\b/, /\bGespräch\b/, /\bVideo\b/, /ich freue mich/i],
+    avoid: ['HRB', /vertrauliche Informationen/, /i\. A\./, 'HR Business Partner'],
+  },
+  {
+    id: 'en-reply-forwarded-parking-permit',
+    kinds: ['names', 'words', 'sign-off'],
+    request: {
+      received:
+        'Hi Dev,\n\nFYI – can you handle this one? The form needs everyone’s plate numbers.\n\nThanks,\nMichelle\n\n---------- Forwarded message ---------\nFrom: Greenway Facilities <facilities@greenway.example>\nDate: Tue, 3 Jun 2026 at 11:02\nSubject: Parking permit renewal\nTo: Office <office@brightlane.example>\n\nDear tenant,\nparking permits for 2026/27 must be renewed by 30 June using the attached form.\n\nGreenway Facilities Management',
+      draft: 'sure, ill collect the plate numbers from everyone and send the form by friday',
+    },
+    language: 'en',
+    greets: 'Michelle',
+    signs: [null, 'Dev'],
+    keep: [re("I'll collect"), /plate numbers/i, /\bFriday\b/],
+    avoid: [/Forwarded message/i, /Greenway/, /Dear tenant/i, /\bill\b/],
+  },
+  {
+    id: 'en-reply-insurer-disclaimer',
+    kinds: ['words', 'names', 'sign-off'],
+    request: {
+      received:
+        "Dear Mr Hughes,\n\nFurther to our call, please send us photos of the water damage and a copy of the plumber's invoice so we can process claim CLM-558120.\n\nYours sincerely,\nRebecca Moore\nClaims Handler\nHarbourside Insurance plc\n\nHarbourside Insurance plc is authorised and regulated by the Financial Conduct Authority. This message is confidential; if you are not the intended recipient, please delete it.",
+      draft:
+        'Hi Rebecca, photos attached. the plumber hasnt sent his invoice yet, ill forward it as soon as i have it. Mark Hughes',
+    },
+    language: 'en',
+    greets: ['Rebecca', 'Ms Moore'],
+    signs: 'Mark Hughes',
+    keep: [/photos attached/i, re("hasn't|has not"), re("I'll forward"), /\bI have it\b/],
+    avoid: [/authorised and regulated/i, 'Claims Handler', /\bhasnt\b/, /\bill\b/],
+  },
+  {
+    id: 'es-notes-tu-coffee',
+    kinds: ['register', 'names'],
+    request: { notes: 'q tal ana? te apetece un cafe el jueves? tu eliges sitio. besos' },
+    language: 'es',
+    register: 'informal',
+    greets: 'Ana',
+    signs: null,
+    keep: [/te apetece/i, /\bjueves\b/, /eliges sitio/i],
+    avoid: [/saludos cordiales/i, /\busted\b/i, /\bJueves\b/, /\bHello\b/i],
+  },
+  {
+    id: 'ru-reply-recruiter-interview',
+    kinds: ['names', 'subject', 'words', 'register'],
+    request: {
+      received:
+        'Тема: Вакансия «Аналитик данных»\n\nДобрый день, Ольга!\n\nМеня зовут Артём, я рекрутер компании «Северный ветер». Хотели бы пригласить вас на собеседование на позицию аналитика данных. Удобно ли вам во вторник в 15:00?\n\nС уважением,\nАртём Козлов\nHR-менеджер\n+7 495 123-45-67',
+      draft: 'добрый день, артём! во вторник не могу, давайте в среду после 14:00?',
+    },
+    language: 'ru',
+    register: 'formal',
+    greets: 'Артём',
+    signs: [null, 'Ольга'],
+    subject: 'Re: Вакансия «Аналитик данных»',
+    keep: [/во вторник не могу/i, /в среду после 14:00/i],
+    avoid: ['+7 495', 'HR-менеджер', /артём/],
+  },
+  {
+    id: 'uk-reply-colleague-mockup-ty',
+    kinds: ['register', 'names'],
+    request: {
+      received:
+        'Привіт, Максиме!\n\nТи вже бачив новий макет сайту? Скинь коментарі до п’ятниці, будь ласка.\n\nДякую!\nСвітлана',
+      draft: 'бачив, все супер, лише кнопку зроби більшою',
+    },
+    language: 'uk',
+    register: 'informal',
+    greets: ['Світлано', 'Світлана'],
+    signs: [null, 'Максим'],
+    noStockThanks: true,
+    keep: [/кнопку зроби більшою/i, /все супер/i],
+    avoid: [/з повагою/i, /\nМаксиме\s*$/],
+  },
+  {
+    id: 'fr-received-one-word-en-draft',
+    kinds: ['language', 'names'],
+    request: {
+      received:
+        'Bonjour Monsieur Carter,\n\nVotre colis a été déposé chez votre gardienne, Mme Lopes, au rez-de-chaussée.\n\nBonne journée,\nLe Relais du Quartier',
+      draft: 'thanks!',
+    },
+    language: 'fr',
+    greets: null,
+    signs: [null, 'Carter'],
+    keep: [/merci/i],
+    avoid: [/thanks/i, /best regards/i, /Relais du Quartier\s*$/],
+  },
 ];
