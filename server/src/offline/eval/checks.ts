@@ -219,7 +219,7 @@ const greetingWords = new Set(
 );
 const teamWords = /\b(?:team|équipe|equipo|команд\p{L}*|служб\p{L}*)(?!\p{L})/iu;
 const greetingOpeners =
-  /^(?:hello|hi|hey|dear|good (?:morning|afternoon|evening)|morning|hallo|liebe[rs]?|guten|sehr geehrte[rs]?|moin|servus|bonjour|bonsoir|salut|coucou|cher|chère|chers|madame|monsieur|hola|buen[oa]s|estimad[oa]s?|querid[oa]s?|здравствуйте|добр(?:ый|ое)|привет|уважаем\p{L}+|добрий|доброго|вітаю|привіт|шановн\p{L}+)(?!\p{L})/iu;
+  /^(?:hel+o+|hi+|he+y+a?|hiya|dear|good (?:morning|afternoon|evening)|morning|hallo|liebe[rs]?|guten|sehr geehrte[rs]?|moin|servus|bonjour|bonsoir|salut|coucou|cher|chère|chers|madame|monsieur|hola|buen[oa]s|estimad[oa]s?|querid[oa]s?|здравствуйте|добр(?:ый|ое)|привет|уважаем\p{L}+|добрий|доброго|вітаю|привіт|шановн\p{L}+)(?!\p{L})/iu;
 
 // Closing phrases; a line that is one of them (maybe followed by a name) is a sign-off.
 const closingPhrase =
@@ -283,7 +283,7 @@ function checkGreeting(lines: string[], greets: EvalCase['greets']): Failure[] {
   return [];
 }
 
-function checkSignOff(lines: string[], signs: EvalCase['signs']): Failure[] {
+function checkSignOff(lines: string[], signs: EvalCase['signs'], own: string): Failure[] {
   const failures: Failure[] = [];
   const tail = lines.slice(-4);
   const closings = tail.filter(
@@ -304,9 +304,9 @@ function checkSignOff(lines: string[], signs: EvalCase['signs']): Failure[] {
         stripEnd(norm(last)).replace(closingPhrase, '').trim() === ''
       );
     }
-    // The name on a line of its own, or after the closing words on one line; contact lines the
-    // user wrote below it may follow.
-    return lines.slice(-3).some((line) => {
+    // The name on a line of its own, or after the closing words on one line; only lines the
+    // user wrote below it (a title, a phone number) may follow.
+    const at = lines.findLastIndex((line) => {
       const l = stripEnd(norm(line));
       return (
         l === norm(name) ||
@@ -314,6 +314,9 @@ function checkSignOff(lines: string[], signs: EvalCase['signs']): Failure[] {
           l.replace(closingPhrase, '').replace(/^[\s,]+/, '') === norm(name))
       );
     });
+    return (
+      at !== -1 && at >= lines.length - 3 && lines.slice(at + 1).every((line) => matches(own, line))
+    );
   });
   if (!ok) {
     const wanted = options.map((n) => (n === null ? 'no name' : n)).join(' or ');
@@ -382,7 +385,7 @@ export function evaluate(c: EvalCase, result: GenerationResult): Failure[] {
   failures.push(...checkLanguage(email, c.language));
   if (c.register) failures.push(...checkRegister(email, c.language, c.register, own));
   failures.push(...checkGreeting(lines, c.greets));
-  failures.push(...checkSignOff(lines, c.signs));
+  failures.push(...checkSignOff(lines, c.signs, own));
   failures.push(...checkSubject(subject, c));
 
   for (const fact of c.keep ?? []) {
