@@ -8,10 +8,11 @@ import { appRoot, buildApp, filesUnder, firstFrameOf } from './lib/bundle.ts';
 import { scriptsAndStyles, ServedSizes } from './lib/bytes.ts';
 import type { BenchContext } from './lib/context.ts';
 import { startFloor } from './lib/floor.ts';
-import { machine, renderTable, type Row } from './lib/report.ts';
+import { machine, passRate, renderTable, type Row } from './lib/report.ts';
 import { summarize } from './lib/stats.ts';
 import { coldSplitRows, measureColdStart, type ColdRun } from './suites/cold_start.ts';
-import { composerInputChars, measureComposer } from './suites/composer.ts';
+import type { EvalKind, EvalLanguage } from '../server/src/offline/eval/cases.ts';
+import { composerInputChars, evaluateComposer, measureComposer } from './suites/composer.ts';
 import {
   answerDelayMs,
   answerSplitRows,
@@ -132,6 +133,51 @@ function pairRow(
   };
 }
 
+const languageOrder: readonly EvalLanguage[] = ['en', 'de', 'fr', 'es', 'ru', 'uk'];
+const kindOrder: readonly EvalKind[] = [
+  'language',
+  'register',
+  'names',
+  'sign-off',
+  'subject',
+  'words',
+];
+
+/** The composer's cost at the body limit, and how much of the evaluation set it passes. */
+function composerRows(quick: boolean): Row[] {
+  const rows: Row[] = [];
+  const push = (row: Row) => rows.push(row);
+  const section = (title: string) => push({ figure: `**${title}**`, app: '', digits: 0 });
+  section(
+    `Offline composer, in-process, ${fmt(composerInputChars, 0)}-character input: the slowest hostile shape; floor: plain prose`,
+  );
+  for (const figures of measureComposer(quick)) {
+    push({
+      figure: `${figures.role}, ms per call (slowest: ${figures.slowest})`,
+      app: figures.hostile,
+      floor: figures.plain,
+      digits: 1,
+      ratio: true,
+    });
+  }
+  const evaluation = evaluateComposer();
+  section('Offline composer on the evaluation set (`server/src/offline/eval/`): cases that hold');
+  push({ figure: 'all cases', app: passRate(evaluation.all), digits: 0 });
+  for (const language of languageOrder) {
+    const tally = evaluation.byLanguage.get(language);
+    if (tally) push({ figure: `e-mail in ${language}`, app: passRate(tally), digits: 0 });
+  }
+  for (const kind of kindOrder) {
+    const tally = evaluation.byKind.get(kind);
+    if (tally) push({ figure: `probing ${kind}`, app: passRate(tally), digits: 0 });
+  }
+  const rules = [...evaluation.brokenRules].sort((a, b) => b[1] - a[1]);
+  for (const [rule, n] of rules) {
+    push({ figure: `… cases that break the ${rule} rule`, app: String(n), digits: 0 });
+  }
+  return rows;
+}
+
 export async function runBench(args: string[]): Promise<number> {
   const quick = args.includes('--quick');
   const only = args
@@ -145,6 +191,21 @@ export async function runBench(args: string[]): Promise<number> {
   }
   const want = (s: Suite) => !only || only.includes(s);
   const log = (line: string) => console.error(line);
+  // The composer runs in this process: no stack, no browser.
+  if (only?.every((s) => s === 'composer')) {
+    const rows = composerRows(quick);
+    console.log(renderTable(rows));
+    const failed = evaluateComposer().failed;
+    if (failed.length) {
+      console.log(
+        ['', 'Cases that do not hold, with the rules they break:', '']
+          .concat(failed.map((f) => `- \`${f.id}\`: ${f.rules.join(', ')}`))
+          .join('\n'),
+      );
+    }
+    log('\n(partial run: bench/results.md left as it was)');
+    return 0;
+  }
   const started = Date.now();
 
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -396,20 +457,7 @@ export async function runBench(args: string[]): Promise<number> {
       );
     }
 
-    if (want('composer')) {
-      section(
-        `Offline composer, in-process, ${fmt(composerInputChars, 0)}-character input: the slowest hostile shape; floor: plain prose`,
-      );
-      for (const figures of measureComposer(quick)) {
-        rows.push({
-          figure: `${figures.role}, ms per call (slowest: ${figures.slowest})`,
-          app: figures.hostile,
-          floor: figures.plain,
-          digits: 1,
-          ratio: true,
-        });
-      }
-    }
+    if (want('composer')) rows.push(...composerRows(quick));
 
     const table = renderTable(rows);
     console.log(table);

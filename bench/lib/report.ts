@@ -63,3 +63,8 @@ export function machine(): Machine {
   }
   return { cpuModel: cpus()[0]?.model ?? 'unknown', cores: cpus().length };
 }
+
+/** "12/18 (67 %)": of the cases run, how many hold. */
+export function passRate({ passed, total }: { passed: number; total: number }): string {
+  return `${passed}/${total} (${fmt((100 * passed) / total, 0)} %)`;
+}
