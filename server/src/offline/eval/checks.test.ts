@@ -112,6 +112,31 @@ const sendable: [string, string, string][] = [
     'Re: Ваше звернення №2291 зареєстровано',
     'Добрий день!\n\nСвітла немає вже другий день, вулиця Шевченка 14.\n\nЗ повагою,',
   ],
+  [
+    'de-reply-colleague-credentials-du',
+    'Re: Zugangsdaten Testserver',
+    'Hi Katrin,\n\nschick ich dir gleich per Signal.\n\nDanke und viele Grüße\nTobi',
+  ],
+  [
+    'en-reply-insurer-disclaimer',
+    'Re: Claim CLM-558120',
+    "Hi Rebecca,\n\nPhotos attached. The plumber hasn't sent his invoice yet; I'll forward it as soon as I have it.\n\nKind regards,\nMark Hughes",
+  ],
+  [
+    'es-notes-tu-coffee',
+    '¿Café el jueves?',
+    '¡Hola, Ana!\n\n¿Qué tal? ¿Te apetece un café el jueves? Tú eliges sitio.\n\nBesos',
+  ],
+  [
+    'uk-notes-mum-on-the-train',
+    'Я вже в потязі',
+    'Привіт, мам!\n\nЯ вже в потязі, буду близько 8-ї. Не чекайте з вечерею.\n\nЦілую',
+  ],
+  [
+    'fr-reply-support-robot-box',
+    'Re: Votre demande n°58213 a bien été enregistrée',
+    'Bonjour,\n\nMa box internet ne fonctionne plus depuis hier soir, le voyant reste rouge.\n\nBonne journée,',
+  ],
 ];
 
 describe('the evaluation rules', () => {

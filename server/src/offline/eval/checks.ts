@@ -80,10 +80,13 @@ const letters: [EvalLanguage, RegExp][] = [
 
 export function languageVotes(text: string): Record<EvalLanguage, number> {
   const votes: Record<EvalLanguage, number> = { en: 0, de: 0, fr: 0, es: 0, ru: 0, uk: 0 };
-  for (const word of words(text)) {
+  for (const written of norm(text).match(/[\p{L}\p{M}]+/gu) ?? []) {
+    const word = lower(written);
     for (const [language, set] of Object.entries(markers) as [EvalLanguage, Set<string>][]) {
       if (set.has(word)) votes[language]++;
     }
+    // A capitalised word may be a name ("Müller" in an English e-mail): its letters tell nothing.
+    if (written[0] !== word[0]) continue;
     for (const [language, letter] of letters) if (letter.test(word)) votes[language]++;
   }
   // "¿" and "¡" are no letters: count them apart.
@@ -121,56 +124,54 @@ function checkLanguage(email: string, expected: EvalLanguage): Failure[] {
 }
 
 // What a register forbids the composer to add (it stays allowed where the user wrote it).
+/** Whole words only, whatever the script. */
+const w = (alternatives: string, flags = 'iu') =>
+  new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, flags);
+
 const registerMarkers: Record<EvalLanguage, Record<'formal' | 'informal', RegExp[]>> = {
   en: {
     informal: [
-      /^dear\b/im,
-      /kind regards|best regards|yours sincerely|yours faithfully|^sincerely/im,
-      /thank you for your (?:e-?mail|message)/i,
+      /^dear(?!\p{L})/imu,
+      w('kind regards|best regards|yours sincerely|yours faithfully|sincerely'),
+      w('thank you for your (?:e-?mail|message)'),
     ],
-    formal: [/^(?:hey|hiya|yo)\b/im, /\bcheers\b/i, /\bxo+\b/i, /^love,?$/im],
+    formal: [/^(?:hey|hiya|yo)(?!\p{L})/imu, w('cheers'), w('xo+'), /^love,?$/imu],
   },
   de: {
-    informal: [
-      /sehr geehrte/i,
-      /mit freundlichen grüßen/i,
-      /\b(?:Ihnen|Ihre[rnms]?|Ihr)\b/,
-      /\bSie\b(?! [a-zäöü])/,
-    ],
-    formal: [/\b(?:du|dich|dir|dein[erms]?|euch|euer|eure)\b/i, /\bLG\b/, /^hey\b/im],
+    // "Ihr" alone is also "you" to several friends; "Sie" also "she".
+    informal: [w('sehr geehrte[rs]?'), w('mit freundlichen grüßen'), w('Ihnen|Ihre[rnms]?', 'u')],
+    formal: [w('du|dich|dir|dein[erms]?|euch|euer|eure'), w('LG', 'u'), /^hey(?!\p{L})/imu],
   },
   fr: {
     informal: [
-      /\b(?:vous|votre|vos)\b/i,
-      /cordialement/i,
-      /\bbien à vous\b/i,
-      /^(?:madame|monsieur)\b/im,
+      w('vous|votre|vos'),
+      w('cordialement'),
+      w('bien à vous'),
+      /^(?:madame|monsieur)(?!\p{L})/imu,
     ],
-    formal: [/\b(?:tu|te|toi|ton|ta|tes)\b/i, /\bt'/i, /^salut\b/im, /\bbis(?:es|ous)\b/i],
+    formal: [w("tu|te|toi|ton|ta|tes|t'"), /^salut(?!\p{L})/imu, w('bises|bisous')],
   },
   es: {
     informal: [
-      /\busted(?:es)?\b/i,
-      /\bestimad[oa]s?\b/i,
-      /\batentamente\b/i,
-      /\bsu (?:correo|mensaje|e-?mail)\b/i,
-      /saludos cordiales/i,
+      w('usted(?:es)?'),
+      w('estimad[oa]s?'),
+      w('atentamente'),
+      w('su (?:correo|mensaje|e-?mail)'),
+      w('saludos cordiales'),
     ],
-    formal: [/\b(?:tú|te|ti|tus?|contigo)\b/i, /\bbesos\b/i, /\bun abrazo\b/i],
+    formal: [w('tú|te|ti|tus?|contigo'), w('besos'), w('un abrazo')],
   },
   ru: {
-    informal: [/(?<!\p{L})(?:вы|вас|вам|ваш\p{L}*)(?!\p{L})/iu, /с уважением/i, /здравствуйте/i],
-    formal: [
-      /(?<!\p{L})(?:ты|тебя|тебе|тобой|тво\p{L}+)(?!\p{L})/iu,
-      /(?<!\p{L})привет/iu,
-      /(?<!\p{L})пока(?!\p{L})/iu,
-    ],
+    informal: [w('вы|вас|вам|ваш\\p{L}*'), w('с уважением'), w('здравствуйте')],
+    formal: [w('ты|тебя|тебе|тобой|тво\\p{L}+'), w('привет'), w('пока')],
   },
   uk: {
-    informal: [/(?<!\p{L})(?:ви|вас|вам|ваш\p{L}*)(?!\p{L})/iu, /з повагою/i],
-    formal: [/(?<!\p{L})(?:ти|тебе|тобі|тобою|тво\p{L}+)(?!\p{L})/iu, /(?<!\p{L})привіт/iu],
+    informal: [w('ви|вас|вам|ваш\\p{L}*'), w('з повагою')],
+    formal: [w('ти|тебе|тобі|тобою|тво\\p{L}+'), w('привіт')],
   },
 };
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 function checkRegister(
   email: string,
@@ -185,7 +186,7 @@ function checkRegister(
       marker.flags.includes('g') ? marker.flags : `${marker.flags}g`,
     );
     for (const hit of norm(email).matchAll(global)) {
-      if (matches(own, hit[0].trim())) continue;
+      if (w(escape(hit[0].trim())).test(norm(own))) continue;
       failures.push({
         rule: 'register',
         detail: `"${hit[0].trim()}" does not fit a ${register} e-mail`,
@@ -215,15 +216,90 @@ const greetingWords = new Set(
   días tardes noches estimado estimada estimados estimadas señor señora señores señoras querido
   querida queridos a todos mamá papá qué tal здравствуйте добрый доброе день вечер утро привет
   уважаемый уважаемая уважаемые коллеги всем мама мам папа добрий доброго дня ранку вітаю привіт
-  шановний шановна шановні пане пані колеги всім мамо мам тато`.split(/\s+/),
+  шановний шановна шановні пане пані панове та колеги всім мамо мам тато дамы господа и et y
+  and e greetings`.split(/\s+/),
 );
 const teamWords = /\b(?:team|équipe|equipo|команд\p{L}*|служб\p{L}*)(?!\p{L})/iu;
 const greetingOpeners =
-  /^(?:hel+o+|hi+|he+y+a?|hiya|dear|good (?:morning|afternoon|evening)|morning|hallo|liebe[rs]?|guten|sehr geehrte[rs]?|moin|servus|bonjour|bonsoir|salut|coucou|cher|chère|chers|madame|monsieur|hola|buen[oa]s|estimad[oa]s?|querid[oa]s?|здравствуйте|добр(?:ый|ое)|привет|уважаем\p{L}+|добрий|доброго|вітаю|привіт|шановн\p{L}+)(?!\p{L})/iu;
+  /^(?:hel+o+|hi+|he+y+a?|hiya|dear|greetings|to whom|good (?:morning|afternoon|evening)|morning|hallo|liebe[rs]?|guten|sehr geehrte[rs]?|moin|servus|bonjour|bonsoir|salut|coucou|cher|chère|chers|madame|monsieur|hola|buen[oa]s|estimad[oa]s?|querid[oa]s?|здравствуйте|добр(?:ый|ое)|привет|уважаем\p{L}+|добрий|доброго|вітаю|привіт|шановн\p{L}+)(?!\p{L})/iu;
 
 // Closing phrases; a line that is one of them (maybe followed by a name) is a sign-off.
-const closingPhrase =
-  /^(?:best(?: regards| wishes)?|kind regards|warm(?:est)? regards|regards|many thanks|thanks(?: so much| again)?|thank you|cheers|love|xo+|talk soon|see you(?: soon)?|(?:yours )?sincerely|yours(?: faithfully| truly)?|all the best|take care|hugs|bye|viele grüße|liebe grüße|beste grüße|schöne grüße|herzliche grüße|(?:mit )?freundlichen grüßen|freundliche grüße|grüße|gruß|lg|vg|danke(?: dir| euch| schön)?|vielen dank|bis bald|bis dann|ciao|tschüss|(?:bien )?cordialement|bien à (?:vous|toi)|merci(?: beaucoup| d'avance)?|bises|bisous|à bientôt|amitiés|(?:sincères )?salutations|saludos(?: cordiales)?|un saludo(?: cordial)?|un cordial saludo|un abrazo|abrazos|besos|un beso|atentamente|cordialmente|(?:muchas )?gracias|hasta pronto|с уважением|спасибо|всего (?:доброго|хорошего)|до встречи|пока|обнимаю|целую|благодарю|з повагою|дякую|до зустрічі|бувай|обіймаю|цілую|гарного дня|на все добре)(?!\p{L})/iu;
+const closings = [
+  'best(?: regards| wishes)?',
+  '(?:kind|warm|warmest|best) regards',
+  'regards',
+  'many thanks',
+  'with thanks',
+  'thanks(?: so much| again| a lot)?',
+  'thank you(?: so much)?',
+  'cheers',
+  'love',
+  'xo+',
+  '(?:talk|speak) soon',
+  'see you(?: soon| then)?',
+  '(?:yours )?sincerely',
+  'yours(?: faithfully| truly)?',
+  'all the best',
+  'take care',
+  'hugs',
+  'bye',
+  '(?:viele|liebe|beste|schöne|herzliche|freundliche) grüße',
+  '(?:mit )?(?:freundlichen|besten|herzlichen) grüßen',
+  'grüße',
+  'gruß',
+  'lg',
+  'vg',
+  'danke(?: dir| euch| schön)?',
+  'vielen dank',
+  'bis (?:bald|dann|später)',
+  'ciao',
+  'tschüss',
+  '(?:bien |très )?cordialement',
+  'bien à (?:vous|toi)',
+  "merci(?: beaucoup| d'avance)?",
+  'bises',
+  'bisous',
+  'à (?:bientôt|plus|demain)',
+  'amitiés',
+  '(?:sincères |meilleures )?salutations',
+  'bonne (?:journée|soirée|fin de journée)',
+  'belle journée',
+  'sincèrement',
+  '(?:un )?(?:cordial )?saludos?(?: cordiales)?',
+  'cordiales saludos',
+  '(?:un )?(?:fuerte )?abrazos?',
+  '(?:un )?besos?',
+  'atentamente',
+  'cordialmente',
+  '(?:muchas )?gracias',
+  'hasta (?:pronto|luego|mañana)',
+  'nos vemos',
+  'с уважением',
+  '(?:заранее )?спасибо',
+  'всего (?:доброго|хорошего|наилучшего)',
+  'хорошего дня',
+  'до (?:встречи|связи)',
+  'пока',
+  'обнимаю',
+  'целую',
+  'с наилучшими пожеланиями',
+  'благодарю',
+  'з повагою',
+  '(?:заздалегідь )?дякую',
+  "до (?:зустрічі|зв'язку)",
+  'бувай',
+  'обіймаю',
+  'цілую',
+  'гарного дня',
+  'на все добре',
+  'щиро',
+  'з найкращими побажаннями',
+].join('|');
+// "Thanks and best regards", "Danke und viele Grüße".
+const closingPhrase = new RegExp(
+  `^(?:(?:thanks|thank you|danke|vielen dank|merci|gracias|спасибо|дякую),? (?:and|und|et|y|и|і) )?(?:${closings})(?!\\p{L})`,
+  'iu',
+);
 const thanksClosing =
   /^(?:thanks|thank you|many thanks|danke|vielen dank|merci|gracias|muchas gracias|спасибо|благодарю|дякую)/i;
 
@@ -259,7 +335,7 @@ const stripEnd = (s: string) => s.replace(/[\s,.!:;]+$/u, '');
 
 function checkGreeting(lines: string[], greets: EvalCase['greets']): Failure[] {
   const first = lines[0] ?? '';
-  if (!greetingOpeners.test(first) || words(first).length > 9) {
+  if (!greetingOpeners.test(first.replace(/^[¡¿\s]+/u, '')) || words(first).length > 9) {
     return [{ rule: 'greeting', detail: `the first line is no greeting: "${first}"` }];
   }
   if (greets === null) {
@@ -339,7 +415,10 @@ function checkSubject(subject: string, c: EvalCase): Failure[] {
   if (reply && !subject.startsWith('Re: ')) fail('a reply\'s subject begins with "Re: "');
   if (/^re:\s*re:/i.test(subject)) fail('"Re: " twice');
   const topic = reply ? subject.replace(/^Re: /, '') : subject;
-  if (greetingOpeners.test(topic) || words(topic).every((w) => greetingWords.has(w))) {
+  if (
+    greetingOpeners.test(topic.replace(/^[¡¿\s]+/u, '')) ||
+    words(topic).every((w) => greetingWords.has(w))
+  ) {
     fail('a greeting is no subject');
   }
   if (pleasantries.some((p) => p.test(norm(topic)))) fail('a pleasantry is no subject');
