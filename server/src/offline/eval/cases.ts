@@ -1093,4 +1093,37 @@ export const cases: readonly EvalCase[] = [
     keep: [/merci/i],
     avoid: [/thanks/i, /best regards/i, /Relais du Quartier\s*$/],
   },
+  {
+    id: 'de-reply-professor-title-address',
+    kinds: ['names', 'register'],
+    request: {
+      received:
+        'Betreff: Sprechstunde\n\nLiebe Studierende,\n\ndie Sprechstunde am Mittwoch entfällt. Ersatztermin ist Freitag, 10 bis 12 Uhr, Raum B 214.\n\nMit besten Grüßen\nProf. Dr. Martin Krause\nLehrstuhl für Verfahrenstechnik',
+      draft:
+        'ich kann freitag leider nicht, weil ich dann eine klausur schreibe. wäre ein termin nächste woche möglich?',
+    },
+    language: 'de',
+    register: 'formal',
+    greets: ['Herr Prof. Dr. Krause', 'Herr Professor Krause', 'Herr Prof. Krause'],
+    signs: null,
+    subject: 'Re: Sprechstunde',
+    keep: [/\bFreitag\b/, /\bKlausur\b/, /\bTermin\b/, /nächste Woche/],
+    avoid: ['Lehrstuhl für Verfahrenstechnik', /Liebe Studierende/, /\bdu\b/i],
+  },
+  {
+    id: 'fr-reply-doctor-title-address',
+    kinds: ['names', 'register', 'words'],
+    request: {
+      received:
+        'Objet : Résultats d’analyses\n\nBonjour,\n\nVos résultats sont disponibles. Merci de prendre rendez-vous pour en discuter.\n\nDr Hélène Marchand\nCabinet médical des Lilas',
+      draft: 'est ce que mardi 18h serait possible ? sinon jeudi matin',
+    },
+    language: 'fr',
+    register: 'formal',
+    greets: ['Docteure', 'Docteur', 'Madame Marchand', 'Docteure Marchand', 'Docteur Marchand'],
+    signs: null,
+    subject: 'Re: Résultats d’analyses',
+    keep: [/\bmardi\b/, /18 ?h/, /\bjeudi matin\b/],
+    avoid: [/Bonjour Dr Hélène/i, /Cabinet médical des Lilas/, /\bMardi\b/],
+  },
 ];
