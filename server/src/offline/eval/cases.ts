@@ -206,6 +206,7 @@ export const cases: readonly EvalCase[] = [
     avoid: [
       /\b(?:tomorrow|tonight|today|monday|tuesday|wednesday|thursday|friday|next week|by end of)\b/i,
       /\bsigned\b.*\bback\b/i,
+      /get back to you/i,
     ],
   },
   {
@@ -1125,5 +1126,43 @@ export const cases: readonly EvalCase[] = [
     subject: 'Re: Résultats d’analyses',
     keep: [/\bmardi\b/, /18 ?h/, /\bjeudi matin\b/],
     avoid: [/Bonjour Dr Hélène/i, /Cabinet médical des Lilas/, /\bMardi\b/],
+  },
+  {
+    id: 'de-reply-empty-draft-appointment',
+    kinds: ['register', 'names', 'subject'],
+    request: {
+      received:
+        'Betreff: Ihr Termin am 14. Oktober\n\nSehr geehrte Frau Albers,\n\nhiermit bestätigen wir Ihren Termin zur Kfz-Hauptuntersuchung am 14. Oktober um 8:30 Uhr. Bitte bringen Sie den Fahrzeugschein mit.\n\nMit freundlichen Grüßen\nJörg Hansen\nPrüfstelle Nord',
+      draft: '',
+    },
+    language: 'de',
+    register: 'formal',
+    greets: 'Herr Hansen',
+    signs: [null, 'Albers'],
+    subject: 'Re: Ihr Termin am 14. Oktober',
+    // An empty draft confirms receipt and promises nothing of its own.
+    avoid: [
+      /\b(?:morgen|heute|Montag|Dienstag|Mittwoch|Donnerstag|Freitag|nächste Woche)\b/,
+      /\bdu\b/i,
+      /melde mich/i,
+      'Prüfstelle Nord',
+    ],
+  },
+  {
+    id: 'de-reply-club-list-footer',
+    kinds: ['register', 'words', 'names'],
+    request: {
+      received:
+        'Betreff: Arbeitseinsatz am Vereinsheim\n\nHallo zusammen,\n\nam Samstag streichen wir den Zaun am Vereinsheim. Wer kann ab 9 Uhr helfen? Für Brötchen und Kaffee ist gesorgt.\n\nSportliche Grüße\nUwe\n\n--\nSie erhalten diese Nachricht als Mitglied des TSV Grünwiese. Abmelden: https://lists.tsv-gruenwiese.example/abmelden',
+      draft: 'bin dabei, bringe zwei pinsel und eine leiter mit',
+    },
+    language: 'de',
+    register: 'informal',
+    greets: 'Uwe',
+    signs: null,
+    noStockThanks: true,
+    subject: 'Re: Arbeitseinsatz am Vereinsheim',
+    keep: [/bin dabei/i, /\bPinsel\b/, /\bLeiter\b/],
+    avoid: [/Abmelden/i, /Mitglied des TSV/, /Sehr geehrte/i],
   },
 ];
