@@ -123,7 +123,7 @@ export const cases: readonly EvalCase[] = [
     signs: null,
     noStockThanks: true,
     subject: "Re: [Ticket #48213] We've received your request",
-    keep: [/crash/i, /\bI try\b/, /pdf/i, /android 14/i, /reinstalled twice/i],
+    keep: [/crash/i, /\bI try\b/, /pdf/i, /android 14/i, /reinstalled(?: it)? twice/i],
     avoid: [/automated message/i, /Brightwave Customer Support/i, /Hi Brightwave/i],
   },
   {

@@ -137,6 +137,231 @@ const sendable: [string, string, string][] = [
     'Re: Votre demande n°58213 a bien été enregistrée',
     'Bonjour,\n\nMa box internet ne fonctionne plus depuis hier soir, le voyant reste rouge.\n\nBonne journée,',
   ],
+  [
+    'en-reply-support-ticket-robot',
+    "Re: [Ticket #48213] We've received your request",
+    'Hello,\n\nThe app still crashes when I try to export a PDF on Android 14. I have already reinstalled it twice.\n\nBest regards,',
+  ],
+  [
+    'en-reply-recruiter-not-now',
+    'Re: Senior Backend Engineer role at Fernhill Analytics',
+    "Hi Claire,\n\nThanks! I'm happy where I am for now, but keep me in mind for staff-level roles next year.\n\nBest,\nDaniel",
+  ],
+  [
+    'en-notes-invoice-hope-you-are-well',
+    'Invoice INV-2291 from 3 March',
+    'Hi Mr Okafor,\n\nI hope this email finds you well. I am writing to ask whether invoice INV-2291 from 3 March has been paid, as we have not received the transfer yet.\n\nKind regards,\nLaura Bennett\nAccounts, Meridian Print Ltd',
+  ],
+  [
+    'en-reply-quoted-history-wednesday',
+    'Re: Design review',
+    'Hi Priya,\n\nWorks for me, see you on Wednesday.\n\nBest,\nMarcus',
+  ],
+  [
+    'en-reply-book-club-list-footer',
+    'Re: Book club – June pick',
+    "Hi Hannah,\n\nCount me in! I'll bring wine 🍷\n\nSee you soon,",
+  ],
+  [
+    'en-notes-office-closed-cheers-ben',
+    'Office closed on Monday',
+    'Morning all,\n\nQuick one: the office is closed on Monday for the bank holiday, so standup moves to Tuesday at 9:15.\n\nCheers,\nBen',
+  ],
+  [
+    'en-notes-application-lowercase-signature',
+    'Application for the lab technician position',
+    "Dear Ms Alvarez,\n\nPlease find attached my application for the lab technician position. I am available for an interview any day next week.\n\nYours sincerely,\nSean O'Connor",
+  ],
+  [
+    'en-notes-all-caps-van',
+    'Van booked for Saturday 8am',
+    'Hi Tom,\n\nThe van is booked for Saturday at 8am. Bring gloves, please.\n\nRaj',
+  ],
+  [
+    'en-notes-dinner-name-after-full-stop',
+    'Dinner at mine',
+    'Hey,\n\nOK, so dinner is at mine. Bring the salad if you can. The door code is 4471. See you at 7.\n\nLove,\nAna',
+  ],
+  [
+    'en-notes-clean-draft-signed-once',
+    'Comments on the contract',
+    "Hi Priya,\n\nThanks for the quick turnaround on the contract. I've added two comments on clause 7 (notice period) and clause 12 (liability cap). If those work for your legal team, we can sign on Monday.\n\nBest,\nTom",
+  ],
+  [
+    'en-notes-own-subject-line',
+    'Quote for kitchen tiles',
+    'Hello,\n\nCan you send me a quote for 14 m2 of the grey hexagon tiles, delivered to EH6 5QQ?\n\nThanks,\nMo',
+  ],
+  [
+    'de-notes-friend-barbecue',
+    'Grillen am Samstag',
+    'Hey Lukas,\n\nhast du am Samstag Zeit? Wir grillen bei mir ab 18 Uhr, bring gern was zu trinken mit 🍻\n\nLG\nMia',
+  ],
+  [
+    'de-notes-professor-double-title',
+    'Überarbeitete Fassung meiner Masterarbeit',
+    'Sehr geehrte Frau Prof. Dr. Lindqvist-Baumann,\n\nanbei sende ich Ihnen die überarbeitete Fassung meiner Masterarbeit. Die Kapitel 3 und 4 habe ich nach Ihren Anmerkungen gekürzt.\n\nMit freundlichen Grüßen\nJonas Reiter',
+  ],
+  [
+    'fr-reply-agency-missing-documents',
+    'Re: Dossier de location – pièces manquantes',
+    'Bonjour,\n\nJe vous envoie les bulletins ce soir. Pour le justificatif, j’attends la facture d’électricité : je vous la transmets dès réception.\n\nCordialement,\nInes Moreau',
+  ],
+  [
+    'fr-notes-friend-brunch-tu',
+    'Brunch dimanche',
+    'Coucou Léa !\n\nTu viens toujours dimanche ? On fait un brunch chez moi vers 11 h, ramène ton copain si tu veux.\n\nBisous,\nChloé',
+  ],
+  [
+    'fr-notes-hope-you-are-well-subject',
+    'Devis pour la rénovation de la salle de bains',
+    'Bonjour Monsieur Garnier,\n\nJ’espère que vous allez bien. Je reviens vers vous au sujet du devis pour la rénovation de la salle de bains : pourriez-vous me dire si le carrelage est compris dans le prix ?\n\nBien cordialement,\nAurélie Fabre',
+  ],
+  [
+    'fr-reply-colleague-tu-proofread',
+    'Re: Relecture de ta présentation',
+    'Salut Sophie,\n\nOui, pas de souci, je regarde ça ce soir.\n\nÀ demain,\nThomas',
+  ],
+  [
+    'fr-notes-bonjour-a-tous-subject',
+    'Salle 204 pour l’atelier de jeudi',
+    'Bonjour à tous,\n\nLa salle 204 est réservée pour l’atelier de jeudi, de 9 h à 12 h. Pensez à apporter vos ordinateurs.\n\nBonne journée,\nNathalie',
+  ],
+  [
+    'fr-received-en-french-draft',
+    'Re: Conference badge',
+    'Bonjour,\n\nParfait, je passerai le chercher mercredi matin vers 8 h 30. Est-ce que je peux aussi récupérer celui de mon collègue ?\n\nBien cordialement,\nMargaux',
+  ],
+  [
+    'es-reply-friend-dinner-tu',
+    'Re: Cena el sábado',
+    '¡Hola, Lucía!\n\n¡Claro que sí! Llevamos el postre. ¿A qué hora?\n\nUn beso,\nDani',
+  ],
+  [
+    'es-notes-short-tu-tie',
+    'Partido de mañana',
+    '¡Hola!\n\n¿Vienes mañana al partido? Te guardo sitio.\n\nUn abrazo',
+  ],
+  [
+    'es-notes-colleague-doctor-lowercase-days',
+    'Reunión del martes',
+    'Hola, Pablo:\n\nNo puedo ir a la reunión del martes, tengo médico. Te paso mis notas por WhatsApp.\n\nSaludos,\nAndrea',
+  ],
+  [
+    'es-received-gestoria-en-draft',
+    'Re: Quarterly VAT return',
+    "Hello,\n\nI'll upload the invoices to the shared folder by Friday. The March ones from the printer are still missing; I've asked them again.\n\nBest regards,",
+  ],
+  [
+    'es-reply-clinic-appointment-usted',
+    'Re: Cita del 3 de octubre',
+    'Buenos días:\n\nNo podré ir ese día. ¿Tienen algo la semana siguiente por la tarde?\n\nUn saludo,',
+  ],
+  [
+    'es-notes-invoice-request-lowercase-signature',
+    'Factura del pedido 3391',
+    'Buenas tardes:\n\nLes escribo para pedir la factura del pedido 3391, a nombre de Talleres Ruiz SL, CIF B12345678. Gracias de antemano.\n\nSaludos,\nJorge Ruiz',
+  ],
+  [
+    'es-reply-one-word-draft',
+    'Re: Cena de empresa',
+    'Hola, Elena:\n\nSí, allí estaré.\n\nUn saludo',
+  ],
+  [
+    'ru-received-one-word-draft-residents',
+    'Re: Собрание жильцов в четверг',
+    'Добрый день!\n\nБуду.\n\nС уважением,',
+  ],
+  [
+    'ru-notes-phone-photos',
+    'Фотки с дня рождения',
+    'Привет, Лёша!\n\nСкинь, пожалуйста, фотки с др, хочу маме показать.\n\nСпасибо!',
+  ],
+  [
+    'ru-reply-noreply-delivery',
+    'Re: Ваш заказ №4471902 передан в доставку',
+    'Здравствуйте!\n\nМожно перенести доставку на субботу? В будни меня нет дома.\n\nС уважением,',
+  ],
+  [
+    'ru-received-en-draft-demo',
+    'Re: Demo on Wednesday',
+    "Hi Nastya,\n\nSure, I'll have the metrics slides ready by Tuesday evening and send them over for a quick review.\n\nBest,\nKevin",
+  ],
+  [
+    'ru-reply-colleague-vy-dash-name',
+    'Re: Доступ к отчёту',
+    'Добрый день, Елена Викторовна!\n\nНапишите в поддержку через портал, заявку одобрят за день.\n\nС уважением,\nМаксим',
+  ],
+  [
+    'uk-reply-friend-coffee-vocative',
+    'Re: Кава завтра',
+    'Привіт, Іро!\n\nТак, буду! Тільки запізнюсь хвилин на 10.\n\nЦілую,\nОля',
+  ],
+  [
+    'uk-received-ok-draft-contract',
+    'Re: Підписаний договір',
+    'Добрий день, Олено!\n\nДобре, надішлю.\n\nЗ повагою,\nТарас',
+  ],
+  [
+    'de-reply-outlook-quoted-move',
+    'Re: Umzug ins neue Büro',
+    'Hallo Markus,\n\nwo bekommen wir Kartons her?\n\nGruß',
+  ],
+  [
+    'de-notes-dash-name-reception',
+    'Ihre Unterlagen am Empfang',
+    'Hallo Frau Yilmaz,\n\ndie Unterlagen liegen ab morgen am Empfang für Sie bereit.\n\nViele Grüße\nPetra Schulz',
+  ],
+  [
+    'de-reply-draft-thanks-for-offer',
+    'Re: Angebot Nr. 2026-118',
+    'Sehr geehrte Frau Neumann,\n\nvielen Dank für das Angebot. Wir melden uns bis Ende der Woche.\n\nMit freundlichen Grüßen',
+  ],
+  [
+    'de-reply-recruiter-disclaimer',
+    'Re: Ihre Bewerbung als UX Designerin',
+    'Sehr geehrter Herr Berger,\n\nDienstag passt gut, ich freue mich. Kann das Gespräch auch per Video stattfinden?\n\nViele Grüße\nSelin Kaya',
+  ],
+  [
+    'en-reply-forwarded-parking-permit',
+    'Re: Parking permit renewal',
+    "Hi Michelle,\n\nSure, I'll collect the plate numbers from everyone and send the form by Friday.\n\nBest,\nDev",
+  ],
+  [
+    'ru-reply-recruiter-interview',
+    'Re: Вакансия «Аналитик данных»',
+    'Добрый день, Артём!\n\nВо вторник не могу, давайте в среду после 14:00?\n\nС уважением,\nОльга',
+  ],
+  [
+    'uk-reply-colleague-mockup-ty',
+    'Re: Новий макет сайту',
+    'Привіт, Світлано!\n\nБачив, все супер, лише кнопку зроби більшою.\n\nБувай,\nМаксим',
+  ],
+  [
+    'fr-received-one-word-en-draft',
+    'Re: Votre colis',
+    'Bonjour,\n\nMerci beaucoup !\n\nBonne journée,',
+  ],
+  [
+    'de-reply-professor-title-address',
+    'Re: Sprechstunde',
+    'Sehr geehrter Herr Prof. Dr. Krause,\n\nich kann am Freitag leider nicht, weil ich dann eine Klausur schreibe. Wäre ein Termin nächste Woche möglich?\n\nMit freundlichen Grüßen',
+  ],
+  [
+    'fr-reply-doctor-title-address',
+    'Re: Résultats d’analyses',
+    'Bonjour Docteure Marchand,\n\nEst-ce que mardi à 18 h serait possible ? Sinon jeudi matin.\n\nCordialement,',
+  ],
+  [
+    'de-reply-empty-draft-appointment',
+    'Re: Ihr Termin am 14. Oktober',
+    'Sehr geehrter Herr Hansen,\n\nvielen Dank für die Bestätigung.\n\nMit freundlichen Grüßen',
+  ],
+  [
+    'de-reply-club-list-footer',
+    'Re: Arbeitseinsatz am Vereinsheim',
+    'Hallo Uwe,\n\nbin dabei, ich bringe zwei Pinsel und eine Leiter mit.\n\nBis Samstag',
+  ],
 ];
 
 describe('the evaluation rules', () => {
