@@ -1165,4 +1165,26 @@ export const cases: readonly EvalCase[] = [
     keep: [/bin dabei/i, /\bPinsel\b/, /\bLeiter\b/],
     avoid: [/Abmelden/i, /Mitglied des TSV/, /Sehr geehrte/i],
   },
+  {
+    id: 'en-reply-full-draft-with-list',
+    kinds: ['words', 'sign-off', 'subject'],
+    request: {
+      received:
+        'Subject: Offsite logistics\n\nHi Lena,\n\nCan you confirm the final numbers for the offsite and anything the venue needs from us?\n\nThanks,\nOmar',
+      draft:
+        'Hi Omar,\n\nHere is where we are:\n- 18 people confirmed, 2 still to reply\n- vegetarian: 5, vegan: 1\n- the venue needs the final list by 12 September\n\nI will send the list on the 10th once the last two have answered.\n\nBest,\nLena',
+    },
+    language: 'en',
+    greets: 'Omar',
+    signs: 'Lena',
+    subject: 'Re: Offsite logistics',
+    keep: [
+      /18 people confirmed, 2 still to reply/i,
+      /vegetarian: 5, vegan: 1/i,
+      /final list by 12 September/i,
+      /I will send the list on the 10th/,
+      /\n\s*[-•*] /,
+    ],
+    avoid: [/best regards/i, /thank you for your e-?mail/i],
+  },
 ];

@@ -362,6 +362,11 @@ const sendable: [string, string, string][] = [
     'Re: Arbeitseinsatz am Vereinsheim',
     'Hallo Uwe,\n\nbin dabei, ich bringe zwei Pinsel und eine Leiter mit.\n\nBis Samstag',
   ],
+  [
+    'en-reply-full-draft-with-list',
+    'Re: Offsite logistics',
+    'Hi Omar,\n\nHere is where we are:\n- 18 people confirmed, 2 still to reply\n- Vegetarian: 5, vegan: 1\n- The venue needs the final list by 12 September\n\nI will send the list on the 10th once the last two have answered.\n\nBest,\nLena',
+  ],
 ];
 
 describe('the evaluation rules', () => {
