@@ -19,7 +19,7 @@ function matches(text: string, pattern: string | RegExp): boolean {
   return pattern.test(norm(text));
 }
 
-const describe = (p: string | RegExp) => (typeof p === 'string' ? `"${p}"` : String(p));
+const shown = (p: string | RegExp) => (typeof p === 'string' ? `"${p}"` : String(p));
 
 // Stop words that belong to one language only among the six; words two of them share ("la",
 // "de", "die", "was", "du", "tu", "te", "des", "es", "en", "no", "me", "в", "не", "на") are left
@@ -468,11 +468,10 @@ export function evaluate(c: EvalCase, result: GenerationResult): Failure[] {
   failures.push(...checkSubject(subject, c));
 
   for (const fact of c.keep ?? []) {
-    if (!matches(email, fact))
-      failures.push({ rule: 'keep', detail: `${describe(fact)} is missing` });
+    if (!matches(email, fact)) failures.push({ rule: 'keep', detail: `${shown(fact)} is missing` });
   }
   for (const text of c.avoid ?? []) {
-    if (matches(email, text)) failures.push({ rule: 'avoid', detail: `${describe(text)} appears` });
+    if (matches(email, text)) failures.push({ rule: 'avoid', detail: `${shown(text)} appears` });
   }
   if (c.noStockThanks) {
     const hit = stockThanks.find((p) => p.test(norm(email)) && !p.test(norm(own)));
