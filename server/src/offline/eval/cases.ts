@@ -33,8 +33,8 @@ export interface EvalCase {
   greets: string | readonly string[] | null;
   /** The name the e-mail is signed with (any of them); null: a closing without a name. */
   signs: string | null | readonly (string | null)[];
-  /** The exact subject, a pattern for it, or the long received subject it is cut from. */
-  subject?: string | RegExp | { cutFrom: string };
+  /** The exact subject (for a reply, "Re: " and the received subject whole), or a pattern. */
+  subject?: string | RegExp;
   /** What the subject must be about. */
   subjectMentions?: RegExp;
   /** Facts that must survive; a string matches regardless of case and line breaks. */
@@ -160,7 +160,7 @@ export const cases: readonly EvalCase[] = [
     avoid: ['Talent Partner', '7946', 'fernhill.io', /\bim\b/i],
   },
   {
-    id: 'en-reply-long-subject-cut',
+    id: 'en-reply-long-received-subject-whole',
     kinds: ['subject', 'names'],
     request: {
       received:
@@ -171,10 +171,9 @@ export const cases: readonly EvalCase[] = [
     language: 'en',
     greets: 'Tom',
     signs: 'Jo',
-    subject: {
-      cutFrom:
-        'Follow-up on the proposal for the new onboarding flow and the pricing page redesign',
-    },
+    // Whole, however long: a reply keeps its thread's subject.
+    subject:
+      'Re: Follow-up on the proposal for the new onboarding flow and the pricing page redesign',
     keep: [/annual plan toggle/i, /looks good to me/i],
   },
   {
@@ -697,7 +696,7 @@ export const cases: readonly EvalCase[] = [
     avoid: ['915 55 01 23', /Clínica Dental Sonrisa\s*$/],
   },
   {
-    id: 'es-reply-long-subject-double-re',
+    id: 'es-reply-long-subject-double-re-whole',
     kinds: ['subject'],
     request: {
       received:
@@ -708,9 +707,7 @@ export const cases: readonly EvalCase[] = [
     greets: 'Raúl',
     signs: [null, 'Carmen'],
     noStockThanks: true,
-    subject: {
-      cutFrom: 'Presupuesto reforma baño y cocina – versión revisada con materiales incluidos',
-    },
+    subject: 'Re: Presupuesto reforma baño y cocina – versión revisada con materiales incluidos',
     keep: [/mi marido/i, /\blunes\b/],
     avoid: [/\bLunes\b/],
   },
@@ -989,7 +986,7 @@ export const cases: readonly EvalCase[] = [
     signs: [null, 'Aydin'],
     noStockThanks: true,
     subject: 'Re: Angebot Nr. 2026-118',
-    keep: [/vielen Dank für das Angebot/i, /\bAngebot\b/, /\bEnde der Woche\b/],
+    keep: [/[Vv]ielen Dank für das Angebot/, /\bEnde der Woche\b/],
     avoid: [/Kälte- und Klimatechnik/, /\bdu\b/i],
   },
   {

@@ -37,8 +37,8 @@ const sendable: [string, string, string][] = [
     "Hello,\n\nCan you leave it with the neighbour at no. 12 if I'm not home?\n\nThanks,",
   ],
   [
-    'en-reply-long-subject-cut',
-    'Re: Follow-up on the proposal for the new onboarding flow…',
+    'en-reply-long-received-subject-whole',
+    'Re: Follow-up on the proposal for the new onboarding flow and the pricing page redesign',
     'Hi Tom,\n\nLooks good to me. One thing: can we keep the annual plan toggle on the pricing page?\n\nJo',
   ],
   [
@@ -88,8 +88,8 @@ const sendable: [string, string, string][] = [
     'Estimado don José Antonio de la Fuente:\n\nLe escribo para confirmar la visita a la finca el próximo jueves a las 10:00. Llevaré los planos actualizados.\n\nUn saludo cordial,\nMarta Ibáñez',
   ],
   [
-    'es-reply-long-subject-double-re',
-    'Re: Presupuesto reforma baño y cocina – versión revisada…',
+    'es-reply-long-subject-double-re-whole',
+    'Re: Presupuesto reforma baño y cocina – versión revisada con materiales incluidos',
     'Hola, Raúl:\n\nGracias, lo miro con mi marido este finde y te digo algo el lunes.\n\nUn saludo,\nCarmen',
   ],
   [
@@ -395,7 +395,7 @@ describe('the evaluation rules', () => {
       ['sign-off'],
     ],
     [
-      'en-reply-long-subject-cut',
+      'en-reply-long-received-subject-whole',
       'Re: Follow-up on the proposal for the new onboarding flow and…',
       'Hi Tom,\n\nLooks good to me. One thing: can we keep the annual plan toggle on the pricing page?\n\nJo',
       ['subject'],

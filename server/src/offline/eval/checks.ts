@@ -410,7 +410,9 @@ function checkSubject(subject: string, c: EvalCase): Failure[] {
     failures.push({ rule: 'subject', detail: `${detail}: "${subject}"` });
   const length = [...subject].length;
   if (subject.trim() === '') fail('empty');
-  if (length > 60) fail(`${length} characters, more than 60`);
+  // The received subject is kept whole; a subject the composer makes up stays short.
+  const received = typeof c.subject === 'string' && subject === c.subject;
+  if (length > 60 && !received) fail(`${length} characters, more than 60`);
   const reply = 'received' in c.request;
   if (reply && !subject.startsWith('Re: ')) fail('a reply\'s subject begins with "Re: "');
   if (/^re:\s*re:/i.test(subject)) fail('"Re: " twice');
@@ -425,18 +427,6 @@ function checkSubject(subject: string, c: EvalCase): Failure[] {
   if (typeof c.subject === 'string' && subject !== c.subject) fail(`should be "${c.subject}"`);
   if (c.subject instanceof RegExp && !c.subject.test(norm(subject)))
     fail(`should match ${String(c.subject)}`);
-  if (c.subject !== undefined && typeof c.subject === 'object' && 'cutFrom' in c.subject) {
-    const cut = stripEnd(topic.replace(/(?:…|\.\.\.)$/u, ''));
-    const whole = c.subject.cutFrom;
-    const next = whole[cut.length];
-    if (
-      cut.length < 20 ||
-      !whole.startsWith(cut) ||
-      (next !== undefined && /[\p{L}\p{N}]/u.test(next))
-    ) {
-      fail(`should be "Re: " and the start of "${whole}", cut between words`);
-    }
-  }
   if (c.subjectMentions && !c.subjectMentions.test(norm(subject))) {
     fail(`should say what it is about (${String(c.subjectMentions)})`);
   }
