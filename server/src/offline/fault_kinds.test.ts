@@ -170,7 +170,7 @@ describe('names', () => {
     {
       received:
         'Sehr geehrte Frau Schulz,\n\nbitte senden Sie mir die Unterlagen.\n\nMit freundlichen Grüßen\nProf. Dr. Hans Weber',
-      greeting: 'Guten Tag Prof. Dr. Weber,',
+      greeting: 'Guten Tag Prof. Dr. Hans Weber,',
     },
     {
       received:

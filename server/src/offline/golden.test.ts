@@ -158,7 +158,7 @@ describe('replies', () => {
       draft: 'die Unterlagen kommen morgen per Post',
       subject: 'Re: Bitte senden Sie mir die Unterlagen bis Mittwoch',
       email:
-        'Guten Tag Dr. Weber,\n\nVielen Dank für Ihre E-Mail. Die Unterlagen kommen morgen per Post.\n\nMit freundlichen Grüßen',
+        'Guten Tag Dr. Hans Weber,\n\nVielen Dank für Ihre E-Mail. Die Unterlagen kommen morgen per Post.\n\nMit freundlichen Grüßen',
     },
     {
       case: 'de received, en draft',
@@ -221,7 +221,8 @@ describe('replies', () => {
       received: 'Привіт, Андрію!\n\nТи будеш на зустрічі в понеділок?\n\nОля',
       draft: 'так, буду о десятій',
       subject: 'Re: Ти будеш на зустрічі в понеділок?',
-      email: 'Привіт, Оля!\n\nТак, буду о десятій.\n\nГарного дня,',
+      // Ukrainian greets in the vocative.
+      email: 'Привіт, Олю!\n\nТак, буду о десятій.\n\nГарного дня,',
     },
     {
       case: 'uk formal',
@@ -229,7 +230,7 @@ describe('replies', () => {
         'Добрий день, пане Олеже!\n\nНадішліть, будь ласка, ваш звіт до середи.\n\nЗ повагою,\nНаталія Бондар',
       draft: 'звіт надішлю у вівторок',
       subject: 'Re: Надішліть, будь ласка, ваш звіт до середи',
-      email: 'Добрий день, Наталія!\n\nДякую за ваш лист. Звіт надішлю у вівторок.\n\nЗ повагою,',
+      email: 'Добрий день, Наталіє!\n\nДякую за ваш лист. Звіт надішлю у вівторок.\n\nЗ повагою,',
     },
     {
       case: 'ar',

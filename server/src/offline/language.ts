@@ -32,7 +32,9 @@ export function guessLanguage(text: string): LanguageGuess {
     if (ukrainianOnly.test(head) && !russianOnly.test(head)) language = 'uk';
     else if (russianOnly.test(head) && !ukrainianOnly.test(head)) language = 'ru';
   }
-  return { language, reliable: language !== undefined && result.isReliable() };
+  // A word or two ("ok", "буду") tells no language, however sure the detector is.
+  const words = head.match(/\p{L}+/gu)?.length ?? 0;
+  return { language, reliable: language !== undefined && words >= 3 && result.isReliable() };
 }
 
 /** The best guess, or undefined when there is nothing to go on. */

@@ -117,7 +117,7 @@ describe('composeReply on real-looking e-mails', () => {
       draft: '',
       subject: 'Re: Our invoice 4411 is overdue',
       email:
-        'Dear Peter,\n\nThank you for your e-mail. I have read your message and will get back to you soon.\n\nKind regards,',
+        'Dear Peter,\n\nThank you for your e-mail. I have received your message.\n\nKind regards,',
     },
     {
       // The quoted thread below is not the sender; the draft's own greeting and sign-off win.

@@ -21,6 +21,7 @@ import {
   isPersonalName,
   isCommonWord,
   looksLikeLowerName,
+  ukrainianVocative,
   looksLikeName,
   nameFromAddress,
   parseClosing,
@@ -33,6 +34,7 @@ import {
   type Greeting,
 } from './text.ts';
 import { guessLanguage, type LanguageGuess } from './language.ts';
+import { isDictionaryWord, startText } from './spelling.ts';
 
 /** A piece of the body: running text, or a list the writer made with bullets. */
 type Block = { kind: 'prose'; sentences: string[] } | { kind: 'list'; items: string[] };
@@ -123,18 +125,19 @@ function takeClosing(
 ): { closing: string | undefined; signature: string | undefined; lines: string[] } {
   // Only the last few lines can hold a sign-off: read from the end, not the whole text.
   const filled: (readonly [string, number])[] = [];
-  for (let i = lines.length - 1; i >= 0 && filled.length < 6; i--) {
+  for (let i = lines.length - 1; i >= 0 && filled.length < 8; i--) {
     const line = lines[i]!.trim();
     if (line !== '') filled.unshift([line, i]);
   }
-  for (const [line, index] of filled.slice(-5)) {
+  for (const [line, index] of filled.slice(-7)) {
     const closing = parseClosing(line, language);
     if (!closing) continue;
     const after = filled.filter(([, i]) => i > index).map(([l]) => l);
-    // Only a name, a title or contact lines may follow a sign-off.
-    if (after.length > 4) continue;
+    // Only a name, a title, contact lines or a disclaimer may follow a sign-off.
+    if (after.length > 6) continue;
     const name =
-      closing.name ?? after.find((l) => looksLikeName(l) || looksLikeLowerName(l, language));
+      closing.name ??
+      after.map(signerName).find((l) => looksLikeName(l) || looksLikeLowerName(l, language));
     return { closing: closing.word, signature: name ?? signature, lines: lines.slice(0, index) };
   }
   const last = filled.at(-1);
@@ -147,8 +150,8 @@ function takeClosing(
     const lone = last[0];
     const above = lines[last[1] - 1]?.trim();
     if (
-      received &&
       filled.length > 1 &&
+      (received || !lone.includes(' ')) &&
       (above === '' || (above !== undefined && sentenceEnd.test(above) && !lone.includes(' '))) &&
       looksLikeName(lone) &&
       !isCommonWord(lone) &&
@@ -157,6 +160,10 @@ function takeClosing(
     ) {
       return { closing: undefined, signature: lone, lines: lines.slice(0, last[1]) };
     }
+    // A signature block without a sign-off: a name, then a title or an organisation.
+    const block = received ? signatureBlock(lines, filled) : undefined;
+    if (block)
+      return { closing: undefined, signature: block.name, lines: lines.slice(0, block.at) };
     // "…see you at 5. Ana", "…see you at 5 - ana": a name alone after the last sentence.
     const named = endName(last[0], language);
     if (named) {
@@ -191,6 +198,51 @@ function takeClosing(
   return { closing: undefined, signature, lines };
 }
 
+/** "i. A. Thomas Berger", "pp. Anna Roth": on someone's behalf, the name is the person's. */
+const onBehalf = /^(?:i\.\s?a\.|i\.\s?v\.|p\.\s?p\.|pp\.|p\.o\.)\s+/iu;
+
+function signerName(line: string): string {
+  return line.trim().replace(onBehalf, '');
+}
+
+/**
+ * "Dr Hélène Marchand\nCabinet médical des Lilas" at the end of a received e-mail: a name line
+ * below the text, followed by at most two lines of title, organisation or contact.
+ */
+function signatureBlock(
+  lines: string[],
+  filled: (readonly [string, number])[],
+): { name: string; at: number } | undefined {
+  for (let k = filled.length - 2; k >= Math.max(1, filled.length - 3); k--) {
+    const [text, at] = filled[k]!;
+    const name = signerName(text);
+    if (!looksLikeName(name) || !isPersonalName(name) || isCommonWord(name)) continue;
+    if (!name.split(' ').every((w) => /^\p{Lu}/u.test(w) || nameParticles.has(w))) continue;
+    const above = lines[at - 1]?.trim();
+    if (above !== '' && !(above !== undefined && sentenceEnd.test(above))) continue;
+    // What follows is no sentence: a title, a company, a number.
+    const below = filled.slice(k + 1).map(([l]) => l);
+    if (below.every((l) => l.length <= 80 && !sentenceEnd.test(l) && !parseClosing(l))) {
+      return { name, at };
+    }
+  }
+  return undefined;
+}
+
+const nameParticles = new Set([
+  'van',
+  'von',
+  'de',
+  'der',
+  'den',
+  'da',
+  'di',
+  'du',
+  'la',
+  'le',
+  'del',
+]);
+
 /** Words a name after the last sentence cannot be ("…at 5. Friday", "…done. OK"). */
 function endName(
   line: string,
@@ -202,9 +254,15 @@ function endName(
     return { name: dash[1]!, before: line.slice(0, line.length - dash[0].length) };
   }
   const split = lastSentence(line);
-  const candidate = split?.last;
+  // "…sorry!! ben", "…see you at 7. Ana.": the full stop ends the line, not the name.
+  const candidate = split?.last.replace(/(\p{L}{2})\.$/u, '$1');
   if (split === undefined || candidate === undefined) return undefined;
-  if (!/^\p{Lu}[\p{L}\p{M}'’-]*(?: \p{Lu}[\p{L}\p{M}'’-]*)?$/u.test(candidate)) return undefined;
+  const capitalised = /^\p{Lu}[\p{L}\p{M}'’-]*(?: \p{Lu}[\p{L}\p{M}'’-]*)?$/u.test(candidate);
+  const small =
+    /^\p{Ll}[\p{L}\p{M}'’-]*$/u.test(candidate) &&
+    !isCommonWord(candidate) &&
+    !isDictionaryWord(candidate, language);
+  if (!capitalised && !small) return undefined;
   if (!looksLikeName(candidate) || !isPersonalName(candidate) || isDayOrMonth(candidate)) {
     return undefined;
   }
@@ -245,7 +303,13 @@ function inlineClosing(
     const closing = parseClosing(tail.slice(i + 1), language);
     const rest = closing && tail.slice(i + 1 + closing.word.length);
     // A comma or a capital shows the name ("cheers, ben", "xo Maya"); "say thanks anna" stays.
-    const shown = rest !== undefined && (/^\s*,/.test(rest) || /^\s+\p{Lu}/u.test(rest));
+    const before = tail.slice(0, i);
+    const shown =
+      rest !== undefined &&
+      (/^\s*,/.test(rest) ||
+        /^\s+\p{Lu}/u.test(rest) ||
+        // "…mit 🍻 lg mia": after an emoji or a full stop the sign-off starts anew.
+        /(?:[.!?…]|\p{Extended_Pictographic})$/u.test(before));
     if (closing?.name !== undefined && shown) {
       return {
         word: closing.word,
@@ -373,9 +437,14 @@ function cleanSubject(subject: string, max = subjectMax): string {
 const replyPrefix =
   /^(?:(?:re|aw|antw|sv|vs|odp|ref|rif|r|res|ha|fwd?|wg|tr|rv|enc|отв|ответ|пересл|رد|回复|答复|转发)\s*(?:\[\d+\])?\s*[:：]\s*)+/iu;
 
-function polishGreeting(greeting: Greeting, p: Phrases): string {
-  const word = greeting.word.replace(/^\p{Ll}/u, (c) => c.toUpperCase());
-  const name = greeting.name === undefined ? undefined : capitaliseName(greeting.name);
+// Nouns inside German greetings ("sehr geehrter herr", "guten tag") take their capital.
+const germanGreetingNouns = /(?<=\s)(?:herr|frau|damen|herren|tag|morgen|abend)(?=\s|$)/gu;
+
+function polishGreeting(greeting: Greeting, p: Phrases, fallbackName?: string): string {
+  const word = greeting.word
+    .replace(/^\p{Ll}/u, (c) => c.toUpperCase())
+    .replace(germanGreetingNouns, (w) => w[0]!.toUpperCase() + w.slice(1));
+  const name = greeting.name === undefined ? fallbackName : capitaliseName(greeting.name);
   return p.polishGreeting(word, name);
 }
 
@@ -406,6 +475,18 @@ function assemble(greeting: string, paragraphs: string[], closing: string): stri
  * A bare "merci", "danke", "gracias" at the end is a thank-you, not a sign-off, in languages
  * whose letters do not end on it; English "Thanks," does.
  */
+const thanksWord =
+  /^(?:thanks|thank you|thx|many thanks|merci(?: beaucoup)?|danke(?: schön)?|vielen dank|gracias|muchas gracias|спасибо|дякую)$/iu;
+
+const thankYou: Partial<Record<Language, string>> = {
+  en: 'Thank you.',
+  de: 'Vielen Dank.',
+  fr: 'Merci.',
+  es: 'Gracias.',
+  ru: 'Спасибо.',
+  uk: 'Дякую.',
+};
+
 const thanksAlone =
   /^(?:merci(?: beaucoup)?|danke(?: schön)?|vielen dank|gracias|muchas gracias|спасибо|благодарю|дякую)$/iu;
 
@@ -453,6 +534,7 @@ export function emailFacts(input: string): EmailFacts {
 }
 
 export function composeEmail(input: string): GenerationResult {
+  startText();
   const message = parseMessage(input, 'subject', true);
   const cleaned = message.text;
   const language = message.guess.language ?? 'en';
@@ -496,6 +578,8 @@ export interface ReplyFacts {
 }
 
 interface ReadReply extends ReplyFacts {
+  /** Signed by an organisation ("Customer Service"), not by a person. */
+  fromOrganisation: boolean;
   /** The language written in. */
   writing: Language;
   receivedLanguage: Language;
@@ -528,6 +612,7 @@ function readReply(input: string, reply: string): ReadReply {
 
   const signer = received.signature ?? received.fromName;
   const senderName = signer !== undefined && isPersonalName(signer) ? signer : undefined;
+  const fromOrganisation = signer !== undefined && senderName === undefined;
 
   // Whoever the received e-mail greets by first name is the one who answers it.
   const greeted = received.greeting;
@@ -557,6 +642,7 @@ function readReply(input: string, reply: string): ReadReply {
     userName,
     receivedSubject: subject === '' ? undefined : subject,
     automated: isAutomated(receivedText),
+    fromOrganisation,
     receivedLanguage: receivedGuess.language ?? language,
     received,
     draft,
@@ -574,24 +660,39 @@ export function replyFacts(input: string, reply: string): ReplyFacts {
 }
 
 export function composeReply(input: string, reply: string): GenerationResult {
+  startText();
   const facts = readReply(input, reply);
   const { writing: language, register, received, draft } = facts;
   const p = phrasesFor(language, register);
   thanksIntoBody(draft);
 
-  const greeting = draft.greeting
-    ? polishGreeting(draft.greeting, p)
-    : p.greet(
-        facts.senderName === undefined || facts.automated
-          ? undefined
-          : capitaliseName(addressName(facts.senderName, language, register)),
-      );
+  let address =
+    facts.senderName === undefined || facts.automated
+      ? undefined
+      : capitaliseName(addressName(facts.senderName, language, register));
+  // Ukrainian greets in the vocative.
+  if (address !== undefined && language === 'uk' && !address.includes(' ')) {
+    address = ukrainianVocative(address);
+  }
+  // A greeting the user wrote without a name ("добрый день!") greets the sender by name.
+  const greeting = draft.greeting ? polishGreeting(draft.greeting, p, address) : p.greet(address);
+  // A lone "thanks!" in another language than the answer's is said in the answer's.
+  if (
+    draft.closing !== undefined &&
+    draft.blocks.length === 0 &&
+    thanksWord.test(draft.closing) &&
+    !p.thanks.test(draft.closing)
+  ) {
+    draft.blocks.push({ kind: 'prose', sentences: [thankYou[language] ?? 'Thank you.'] });
+    draft.closing = undefined;
+  }
 
   const paragraphs = render(draft.blocks, language);
   if (paragraphs.length === 0) paragraphs.push(p.acknowledgement);
-  // A stock thanks is for a letter: not between friends, not to a machine, not twice.
-  const thanked = p.thanks.test(facts.draftText);
-  if (!thanked && !facts.automated && register !== 'informal') {
+  // A stock thanks is for a letter to a person: not between friends, not to a machine or a
+  // company, not twice.
+  const thanked = p.thanks.test(facts.draftText) || paragraphs.some((t) => p.thanks.test(t));
+  if (!thanked && !facts.automated && !facts.fromOrganisation && register !== 'informal') {
     if (paragraphs[0]!.startsWith('- ')) paragraphs.unshift(p.thanksForEmail);
     else paragraphs[0] = `${p.thanksForEmail}${p.sentenceJoin}${paragraphs[0]}`;
   }

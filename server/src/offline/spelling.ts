@@ -84,6 +84,19 @@ const shorthand: Partial<Record<Language, Record<string, string>>> = {
     vllt: 'vielleicht',
     vlt: 'vielleicht',
     evtl: 'eventuell',
+    fur: 'für',
+    uber: 'über',
+    mussen: 'müssen',
+    konnen: 'können',
+    grusse: 'Grüße',
+    spater: 'später',
+    naturlich: 'natürlich',
+    moglich: 'möglich',
+    nachste: 'nächste',
+    nachsten: 'nächsten',
+    wahrend: 'während',
+    zuruck: 'zurück',
+    gegenuber: 'gegenüber',
     bissl: 'bisschen',
     nich: 'nicht',
     gehts: "geht's",
@@ -124,14 +137,27 @@ const ambiguousDays: Record<string, string> = {
   sun: 'Sunday',
 };
 const beforeDay = new Set(
-  'on by until till til next this last every from before after since mon tue wed thu fri sat sun or and'.split(
+  'on by until till til next this last every from before after since mon tue wed thu fri sat sun or and you u'.split(
+    ' ',
+  ),
+);
+
+/** Months that are also words: a month only after "in", "by"… or before a day. */
+const ambiguousMonths: Record<string, string> = { march: 'March', may: 'May' };
+const beforeMonth = new Set(
+  'in by until till since from early late mid end next last this of the'.split(' '),
+);
+
+/** A word before "ill" that makes it the adjective ("was ill"). */
+const illAsWord = new Set(
+  'was is am are were be been being feel feels felt fell falls got get gets very quite so too really seriously critically mentally terminally bit little'.split(
     ' ',
   ),
 );
 
 /** "ill": "I'll" only before a verb that follows it in e-mails; "ill" is also a word. */
 const afterIll = new Set(
-  'be send call check let get do have try look bring come need see take make give ask email mail ping reply follow update share forward review pick book text talk write join confirm sort handle keep just probably definitely also still def prob drop swing grab head leave stop start finish put set run pay tell meet wait reach circle loop'.split(
+  'have collect forward arrange sign print post ship transfer order buy cover fix prepare organise organize draft give bring call be send call check let get do have try look bring come need see take make give ask email mail ping reply follow update share forward review pick book text talk write join confirm sort handle keep just probably definitely also still def prob drop swing grab head leave stop start finish put set run pay tell meet wait reach circle loop'.split(
     ' ',
   ),
 );
@@ -159,8 +185,9 @@ function known(language: DictionaryLanguage, word: string): boolean {
 
 const upperFirst = (w: string) => w[0]!.toUpperCase() + w.slice(1);
 
+// German umlauts are not guessed: "wasser" could become the verb form "wässer". The common
+// words typed without them are in the shorthand table.
 const accents: Partial<Record<DictionaryLanguage, Record<string, string[]>>> = {
-  de: { a: ['ä'], o: ['ö'], u: ['ü'] },
   es: { a: ['á'], e: ['é'], i: ['í'], o: ['ó'], u: ['ú'], n: ['ñ'] },
 };
 
@@ -191,17 +218,25 @@ function swapped(language: DictionaryLanguage, word: string): string[] {
 
 const germanVerbEnd = /(?:en|ern|eln)$/u;
 
+/** "kartons", "hotels": a plural in "-s" of a noun the dictionary knows only capitalised. */
+function germanPluralS(word: string): boolean {
+  if (word.length < 5 || !word.endsWith('s')) return false;
+  const stem = word.slice(0, -1);
+  return !known('de', stem) && known('de', upperFirst(stem)) && germanNoun(stem);
+}
+
 /**
  * Whether a lower-case German word the dictionary knows only capitalised is a noun written small.
  * Infinitives and plurals share "-en" with nouns made from them ("essen", "Essen"); a word that
- * takes the adjective endings ("gut": "guter", "gutem") or a verb's ("dank": "dankt", "dankst",
- * "dankte") is read as one of those. What stays unsure stays as written.
+ * takes the adjective endings ("gut": "guter", "gutem") is read as one. What stays unsure stays
+ * as written.
  */
 function germanNoun(word: string): boolean {
   if (word.length < 3 || germanVerbEnd.test(word)) return false;
   const takes = (ending: string) => known('de', word + ending);
-  if (takes('em') && takes('er')) return false;
-  return !(takes('t') && takes('st') && takes('te'));
+  // Nouns that verbs are made from ("Pinsel", "pinselt") stay nouns: a lower-case verb form
+  // without its ending is rare.
+  return !(takes('em') && takes('er'));
 }
 
 /** A lower-case word the dictionary does not know, in the one form it knows; else the word. */
@@ -211,7 +246,18 @@ function fromDictionary(language: DictionaryLanguage, word: string): string {
   const hit = words.get(word);
   if (hit !== undefined) return hit;
   let result = word;
-  if (!known(language, word)) {
+  let keep = true;
+  if (language === 'de' && germanPluralS(word)) {
+    result = upperFirst(word);
+  } else if (
+    language === 'de' &&
+    known('de', word) &&
+    germanNounEnd.test(word) &&
+    known('de', upperFirst(word))
+  ) {
+    // "rechnung", "buchhaltung": the dictionary takes them small too, but only nouns end so.
+    result = upperFirst(word);
+  } else if (!known(language, word)) {
     const capital = upperFirst(word);
     // German infinitives and plurals share their "-en" with nouns made from them ("essen",
     // "Essen"); the dictionary cannot tell which is meant.
@@ -223,12 +269,29 @@ function fromDictionary(language: DictionaryLanguage, word: string): string {
         marks = accented(language, word, (w) => known(language, upperFirst(w))).map(upperFirst);
       }
       if (marks.length === 1) result = marks[0]!;
-      else if (marks.length === 0 && word.length >= 4) {
+      else if (language === 'de' && marks.length === 0) {
+        // Counted on every use, cached or not, so that a text reads the same in any process.
+        keep = false;
+        if (compoundsLeft > 0) {
+          compoundsLeft--;
+          let compound = compounds.get(word);
+          if (compound === undefined) {
+            compound = germanCompound(word) ?? word;
+            if (compounds.size >= maxCached) compounds.clear();
+            compounds.set(word, compound);
+          }
+          result = compound;
+        }
+      }
+      // Swapped letters only in English: German and Spanish inflect too much for one swap to be
+      // safe ("pinsel" is no "pinsle").
+      else if (marks.length === 0 && word.length >= 4 && language === 'en') {
         const swaps = swapped(language, word);
         if (swaps.length === 1) result = swaps[0]!;
       }
     }
   }
+  if (!keep) return result;
   if (cached >= maxCached) {
     for (const map of cache.values()) map.clear();
     cached = 0;
@@ -291,20 +354,46 @@ function repairToken(
   const startsCapital = word !== lowerWord && word.slice(1) === lowerWord.slice(1);
   if (!startsCapital && word !== lowerWord) return token;
   let repaired: string | undefined;
-  if (language === 'en' && (lowerWord in ambiguousDays || englishContext.has(lowerWord))) {
+  if (
+    language === 'en' &&
+    (lowerWord in ambiguousDays || lowerWord in ambiguousMonths || englishContext.has(lowerWord))
+  ) {
     const next = i + 1 < tokens.length ? bare(tokens[i + 1]!) : '';
     const previous = i > 0 ? bare(tokens[i - 1]!) : '';
-    if (
-      lowerWord === 'ill' &&
-      (i === 0 || previous === 'and' || previous === 'so') &&
-      afterIll.has(next)
-    ) {
+    if (lowerWord === 'ill' && !illAsWord.has(previous) && afterIll.has(next)) {
       repaired = "I'll";
     } else if (lowerWord === 'its' && afterIts.has(next) && after === '') repaired = "it's";
     else if (lowerWord === 'lets' && i === 0) repaired = "let's";
     else if (lowerWord in ambiguousDays && (beforeDay.has(previous) || /^\d/.test(next))) {
       repaired = ambiguousDays[lowerWord];
+    } else if (lowerWord in ambiguousMonths && (beforeMonth.has(previous) || /^\d/.test(next))) {
+      repaired = ambiguousMonths[lowerWord];
     }
+  }
+  if (
+    language === 'de' &&
+    lowerWord === 'dank' &&
+    i > 0 &&
+    thanksBefore.has(bare(tokens[i - 1]!))
+  ) {
+    repaired = 'Dank';
+  }
+  if (language === 'de' && lowerWord === 'sie' && !startsCapital && i > 0) {
+    // "könnten sie bitte", "schicken sie uns": after a verb in -en, "sie" is the polite "Sie".
+    const previous = tokens[i - 1]!;
+    if (politeVerb.test(bare(previous)) && !previous.endsWith(',')) repaired = 'Sie';
+  }
+  if (
+    language === 'de' &&
+    repaired === undefined &&
+    i > 0 &&
+    !startsCapital &&
+    germanDeterminers.has(bare(tokens[i - 1]!)) &&
+    !stopWords.de.has(lowerWord) &&
+    !hasDigit(word)
+  ) {
+    const noun = nounAfterDeterminer(word, i > 1 ? bare(tokens[i - 2]!) : '');
+    if (noun !== word) repaired = noun;
   }
   if (repaired === undefined && table && Object.hasOwn(table, lowerWord)) {
     // A sign-off word such as "thx" is handled where sign-offs are.
@@ -320,6 +409,74 @@ function repairToken(
   if (startsCapital) repaired = upperFirst(repaired);
   return before + repaired + after;
 }
+
+const germanDeterminers = new Set(
+  'der die das dem den des ein eine einen einem einer eines kein keine keinen keinem keiner mein meine meinen meinem meiner dein deine deinen deinem sein seine seinen ihre ihren ihrem unser unsere unseren eure euren zur zum beim im am vom ins ans aufs'.split(
+    ' ',
+  ),
+);
+
+/**
+ * After "der", "eine", "zum"…, a word the dictionary also knows capitalised is a noun ("die
+ * spüle", "das essen") unless it is an adjective ("die neue"), which takes "-em" and "-er" on its
+ * stem.
+ */
+function nounAfterDeterminer(word: string, beforeDeterminer: string): string {
+  const capital = upperFirst(word);
+  // The dictionary takes any word capitalised, as at a sentence start: only a word it does not
+  // know small tells a noun. A word it knows small too ("spüle") is the noun only after a
+  // preposition and an article ("unter die spüle"), where "die" cannot be a pronoun.
+  if (word.length < 3 || !known('de', capital)) return word;
+  if (known('de', word) && !germanPrepositions.has(beforeDeterminer)) return word;
+  const stem = word.replace(/(?:e|en|er|es|em)$/u, '');
+  const adjective = (w: string) => known('de', `${w}em`) && known('de', `${w}er`);
+  if (adjective(word) || (stem !== word && stem.length >= 2 && adjective(stem))) return word;
+  return capital;
+}
+
+/** German nouns that end only as nouns do: "-ung", "-heit", "-keit"… */
+const germanNounEnd = /(?:ung|heit|keit|schaft|tion|sion|tät|nis|tum|ling|ment|ismus)$/u;
+
+/**
+ * A compound the dictionary does not know whole ("wasserhahn", "monatsende"): a noun or word,
+ * a linking "s" maybe, and a noun it knows capitalised. Tried for a bounded number of words a
+ * text, so that made-up words cannot make a request slow.
+ */
+function germanCompound(word: string): string | undefined {
+  if (word.length < 7 || word.length > 24 || germanVerbEnd.test(word)) return undefined;
+  for (let at = word.length - 3; at >= 3; at--) {
+    const tail = upperFirst(word.slice(at));
+    if (!known('de', tail) || (known('de', word.slice(at)) && !germanNounEnd.test(tail))) continue;
+    let head = word.slice(0, at);
+    if (!known('de', upperFirst(head)) && !known('de', head)) {
+      if (!head.endsWith('s')) continue;
+      head = head.slice(0, -1);
+      if (head.length < 3 || (!known('de', upperFirst(head)) && !known('de', head))) continue;
+    }
+    return upperFirst(word);
+  }
+  return undefined;
+}
+
+const compounds = new Map<string, string>();
+let compoundsLeft = 200;
+
+/** Starts a text: the bound on compound analysis begins anew. */
+export function startText(): void {
+  compoundsLeft = 200;
+}
+
+const germanPrepositions = new Set(
+  'in an auf unter über vor hinter neben zwischen mit nach bei von zu aus für durch gegen ohne um bis seit während wegen trotz'.split(
+    ' ',
+  ),
+);
+
+// "vielen dank": the noun; "dank deiner Hilfe" is the preposition.
+const thanksBefore = new Set(['vielen', 'herzlichen', 'besten', 'tausend', 'großen', 'schönen']);
+
+const politeVerb =
+  /^(?:können|könnten|würden|möchten|wollen|sollten|dürfen|müssen|haben|hätten|sind|wären|werden|schicken|senden|rufen|melden|geben|sagen|teilen|bestätigen|prüfen|kommen|lassen|nehmen|schauen|helfen)$/u;
 
 const hasDigit = (word: string) => /\p{N}/u.test(word);
 

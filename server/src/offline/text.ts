@@ -129,13 +129,18 @@ export function looksLikeName(line: string): boolean {
  */
 export function looksLikeLowerName(text: string, language?: Language): boolean {
   const words = text.trim().split(' ');
-  // Several words in lower case are a name only when the dictionary knows none of them
-  // ("gracias, alli estare" is a sentence).
-  const word = (w: string) =>
-    particles.has(w.toLowerCase()) ||
-    (!isCommonWord(w) && (words.length === 1 || !isDictionaryWord(w, language)));
+  // Several words in lower case are no name when the dictionary knows each of them ("gracias,
+  // alli estare" is a sentence; "saludos, jorge ruiz" is signed).
+  const word = (w: string) => particles.has(w.toLowerCase()) || !isCommonWord(w);
+  const allWords =
+    words.length > 1 &&
+    words.every((w) => particles.has(w.toLowerCase()) || isDictionaryWord(w, language));
   return (
-    words.length <= 4 && nameOnly.test(text.trim()) && words.every(word) && !isCommonWord(words[0]!)
+    words.length <= 4 &&
+    nameOnly.test(text.trim()) &&
+    words.every(word) &&
+    !allWords &&
+    !isCommonWord(words[0]!)
   );
 }
 
@@ -153,7 +158,17 @@ const upperFirst = (word: string) => word.replace(/^\p{Ll}/u, (c) => c.toUpperCa
 
 /** "anna-lena van dijk" → "Anna-Lena van Dijk"; group words stay as they are. */
 // Lower-case titles before a name, as the languages write them ("пане Олеже", "señor García").
-const lowerTitles = new Set(['пане', 'пані', 'señor', 'señora', 'señorita', 'господин', 'госпожа']);
+const lowerTitles = new Set([
+  'пане',
+  'пані',
+  'señor',
+  'señora',
+  'señorita',
+  'don',
+  'doña',
+  'господин',
+  'госпожа',
+]);
 const addressTitles = [...lowerTitles].join('|');
 
 // "O'Connor", "D'Angelo": a one-letter prefix before an apostrophe takes a capital after it.
@@ -205,9 +220,10 @@ export function addressName(
   while (named < words.length - 1 && titles.has(words[named]!.toLowerCase())) named++;
   if (register === 'informal') return words[named]!;
   if (named > 0) {
-    // German keeps every title ("Prof. Dr. Weber"); the others address by the first alone.
-    const kept = language === 'de' ? words.slice(0, named) : [localTitle(words[0]!, language)];
-    return `${kept.join(' ')} ${words.at(-1)}`;
+    // German puts "Herr" or "Frau" before the titles, which the name does not tell: the full
+    // name with its titles is the neutral form. The others address by the first title alone.
+    if (language === 'de') return name;
+    return `${localTitle(words[0]!, language)} ${words.at(-1)}`;
   }
   if (register === 'formal' && (language === 'de' || language === 'fr' || language === 'es')) {
     return name;
@@ -215,6 +231,10 @@ export function addressName(
   // Имя Отчество Фамилия: the formal address is the first two.
   if (register === 'formal' && (language === 'ru' || language === 'uk') && words.length === 3) {
     return `${words[0]} ${words[1]}`;
+  }
+  // A signature of name and patronymic ("Елена Викторовна") asks to be addressed so.
+  if ((language === 'ru' || language === 'uk') && words.length === 2) {
+    if (patronymic.test(words[1]!)) return name;
   }
   return words[0]!;
 }
@@ -236,20 +256,40 @@ const organisationWords = new Set(
   team teams équipe equipo practice clinic clinique clínica dental dentist hospital office department
   dept desk helpdesk help care sales billing accounts accounting bank banque banco hotel group company
   gmbh ag kg inc inc. ltd ltd. llc plc corp corp. s.a. sa sl s.l. sas sarl kundenservice kundendienst
-  verwaltung hausverwaltung reception admin administration hr noreply no-reply notifications
+  verwaltung hausverwaltung бухгалтерия бухгалтерія администрация адміністрація канцелярия reception admin administration hr noreply no-reply notifications
   newsletter info information служба поддержка поддержки отдел підтримка підтримки команда
   admissions recruiting talent shop store booking bookings reservations airline airlines university
   school association council management property properties agency team's user member members
   subscriber guest applicant candidate valued colleague colleagues friend friends sir madam
-  kunde kundin kunden mitglied`
+  kunde kundin kunden mitglied agence agency immobilière inmobiliaria gestoría gestoria asesoría
+  kanzlei praxis versicherung sparkasse stadtwerke stadtverwaltung amt behörde relais cabinet
+  bureau oficina ayuntamiento mairie préfecture ltd gmbh verein`
     .split(/\s+/)
     .filter((w) => w !== ''),
 );
 
 /** A person's name: not a group ("all", "team"), an organisation or a role ("Customer"). */
+/**
+ * The Ukrainian vocative of a first name, by its ending: "Олена" → "Олено", "Оля" → "Олю",
+ * "Андрій" → "Андрію". Other endings are left as they are.
+ */
+export function ukrainianVocative(name: string): string {
+  if (/[\p{Lu}]\p{Ll}+а$/u.test(name)) return `${name.slice(0, -1)}о`;
+  if (/[\p{Lu}]\p{Ll}+ія$/u.test(name)) return `${name.slice(0, -1)}є`;
+  if (/[\p{Lu}]\p{Ll}+я$/u.test(name)) return `${name.slice(0, -1)}ю`;
+  if (/[\p{Lu}]\p{Ll}+ій$/u.test(name)) return `${name.slice(0, -1)}ю`;
+  return name;
+}
+
+// A name does not begin with an article: "Le Relais du Quartier", "The Lettings Team".
+const articles = new Set(['the', 'le', 'la', 'les', 'el', 'los', 'las', 'der', 'die', 'das']);
+
+const patronymic = /(?:овна|евна|ична|инична|ович|евич|ич|івна|ївна|йович)$/u;
+
 export function isPersonalName(name: string): boolean {
   const lower = name.toLowerCase();
   if (groupWords.has(lower)) return false;
+  if (articles.has(lower.split(' ')[0]!) && lower.includes(' ')) return false;
   return !lower.split(/[\s,]+/).some((w) => organisationWords.has(w));
 }
 
@@ -289,7 +329,7 @@ const lineHead = 120;
 const namedComma = new RegExp(`^\\s+(${nameWords})\\s*[,!:.،]\\s*`, 'u');
 const namedDash = new RegExp(`^\\s+(${nameWords})\\s+[-–—]+\\s*`, 'u');
 const namedExclaimed = new RegExp(
-  `^\\s*,?\\s*((?:${addressTitles}) )?(\\p{Lu}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`,
+  `^\\s*,?\\s*((?:${addressTitles}) )?(\\p{L}${wordChars}*(?:[ ]${nameWord}){0,2})\\s*!\\s*`,
   'u',
 );
 // One word, then the sentence.
@@ -315,15 +355,22 @@ function canonicalGreeting(word: string): string {
  * A greeted name: several words only when each is capitalised (or a particle), since a
  * lower-case run after "hi" is more often the sentence ("hi sara cant join").
  */
-function greetedName(name: string): string | undefined {
+function greetedName(name: string, strong = false): string | undefined {
   const words = name.split(' ');
   // "Hi all", "Hallo zusammen" stay greetings of a group, written as such.
   if (groupWords.has(name.toLowerCase())) return name;
   if (words.length === 1) return isCommonWord(name) ? undefined : name;
+  const isTitle = (w: string) => titles.has(w.toLowerCase()) || lowerTitles.has(w.toLowerCase());
+  // After a title ("herr dr. hoffmann") or before a "!" ("здравствуйте, анна сергеевна!") the
+  // words are a name in whatever case they were typed.
+  const titled = isTitle(words[0]!);
   const fits = (w: string, i: number) =>
     /^\p{Lu}/u.test(w) ||
     (i > 0 && particles.has(w.toLowerCase())) ||
-    (i === 0 && (titles.has(w.toLowerCase()) || lowerTitles.has(w.toLowerCase())));
+    isTitle(w) ||
+    (titled && !isCommonWord(w)) ||
+    // Typed small before "!": a name only when it cannot be a phrase ("hallo, alles klar!").
+    (strong && !isCommonWord(w) && (words.length === 1 || /^\p{Script=Cyrillic}+$/u.test(w)));
   if (words.every(fits)) return name;
   return undefined;
 }
@@ -345,6 +392,12 @@ export function parseGreeting(line: string): Greeting | undefined {
   const japanese = /^(\S{1,12}?)(様|さま)[、,。]?\s*/u.exec(head);
   if (japanese) return { word: japanese[2]!, name: japanese[1], rest: rest(japanese) };
 
+  // "q tal ana?": a greeting that asks; the question stays in the body.
+  const howAreYou = /^¿?(?:q|que|qué) tal,?\s+(\p{L}[\p{L}\p{M}'’-]*)\s*\?\s*/u.exec(head);
+  if (howAreYou && !isCommonWord(howAreYou[1]!)) {
+    const asked = line.slice(howAreYou[0].length);
+    return { word: 'hola', name: howAreYou[1], rest: `¿Qué tal? ${asked}` };
+  }
   const stretched = stretchedGreeting.exec(head);
   if (stretched) {
     const canonical = canonicalGreeting(stretched[1]!);
@@ -360,7 +413,9 @@ export function parseGreeting(line: string): Greeting | undefined {
     namedComma.exec(afterHead) ?? namedDash.exec(afterHead) ?? namedExclaimed.exec(afterHead);
   if (named) {
     const raw = named.length > 2 ? (named[1] ?? '') + named[2]! : named[1]!;
-    const name = named.length > 2 ? raw : greetedName(raw);
+    // A greeting word that ends on a title ("sehr geehrter herr") makes what follows a name.
+    const strong = named.length > 2 || /(?:herr|frau|mr\.?|mrs\.?|ms\.?|dr\.?)$/iu.test(word);
+    const name = greetedName(raw, strong);
     if (name !== undefined) return { word, name, rest: restOf(named) };
     // "hi sara cant join, sorry": only the first word is the name.
   }
@@ -385,8 +440,14 @@ export interface Closing {
 
 /** A sign-off line; `language` is the text's, whose dictionary tells names from words. */
 export function parseClosing(line: string, language?: Language): Closing | undefined {
-  const text = line.trim();
+  let text = line.trim();
   if (text.length > lineHead) return undefined;
+  // "с уважением, игорь петренко, бухгалтерия": a department after the name.
+  const lastComma = text.lastIndexOf(',');
+  const unit = lastComma === -1 ? '' : text.slice(lastComma + 1).trim();
+  if (unit !== '' && text.indexOf(',') !== lastComma && !isPersonalName(unit.replace(/\.$/u, ''))) {
+    text = text.slice(0, lastComma);
+  }
   const m = closingRe.exec(text);
   if (!m) return undefined;
   if (m[3] !== undefined && !signerAfterBlank(m[3], language)) return undefined;
@@ -725,6 +786,7 @@ export function detectRegister(
     (/[!?]{3}/.test(cues) ? 1 : 0) +
     (/(\p{L})\1\1/u.test(cues) ? 1 : 0);
   if (cue >= 2) informal += cue;
+  if (language === 'en' && /\bsee (?:you|ya)\b|\bcya\b/i.test(cues)) informal += 2;
   for (const phrase of [greeting, closing]) {
     const lower = phrase?.toLowerCase();
     if (lower === undefined) continue;
