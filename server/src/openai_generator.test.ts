@@ -742,9 +742,9 @@ describe('bounded answers', () => {
       expect((await generator.reply(short, 'ja', signal())).subject).toBe('Re: Planung Q3');
       const long =
         'Subject: Re: Notes from the quarterly planning meeting with the regional sales teams\n\nHi, see below.';
-      const cut = (await generator.reply(long, 'thanks', signal())).subject;
-      expect(cut).toBe('Re: Notes from the quarterly planning meeting with the…');
-      expect([...cut].length).toBeLessThanOrEqual(60);
+      expect((await generator.reply(long, 'thanks', signal())).subject).toBe(
+        'Re: Notes from the quarterly planning meeting with the regional sales teams',
+      );
     },
   );
 

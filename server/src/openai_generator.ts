@@ -6,7 +6,7 @@ import OpenAI, {
 } from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { GeneratorError, type GenerationResult, type Generator } from './generator.ts';
-import { composeEmail, composeReply } from './offline/offline_composer.ts';
+import { composeEmail, composeReply, receivedSubjectMax } from './offline/offline_composer.ts';
 import { readRequestFacts, type RequestFacts } from './request_facts.ts';
 import type { OpenAiSettings } from './settings.ts';
 
@@ -296,11 +296,16 @@ export class OpenAiGenerator implements Generator {
       [input, reply],
       signal,
     );
-    // A reply keeps the received subject, whatever the model made of it.
+    // A reply keeps the received subject whole, whatever the model made of it, so the thread
+    // stays one; only a topic of its own must fit the subject limit.
     const about =
-      facts.receivedSubject ??
-      (output.subject ?? composeReply(input, '').subject).replace(replyPrefix, '');
-    return { subject: `Re: ${cutSubject(about, maxSubjectLength - 4)}`, email: output.email };
+      facts.receivedSubject !== undefined
+        ? cutSubject(facts.receivedSubject, receivedSubjectMax)
+        : cutSubject(
+            (output.subject ?? composeReply(input, '').subject).replace(replyPrefix, ''),
+            maxSubjectLength - 'Re: '.length,
+          );
+    return { subject: `Re: ${about}`, email: output.email };
   }
 
   /** The model's answer; an unusable one is sent back once with what was wrong. */

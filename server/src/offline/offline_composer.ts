@@ -60,7 +60,7 @@ const subjectMax = 60;
 const unspacedSubjectMax = 30;
 const replyPrefixLength = 'Re: '.length;
 // A received subject stays whole in the reply, as mail programs keep it; only an absurd one is cut.
-const receivedSubjectMax = 200;
+export const receivedSubjectMax = 200;
 
 /**
  * `headers`: 'all' for a received e-mail, which may start with pasted header lines (all dropped);
