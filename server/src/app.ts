@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
 import type { Agent } from 'node:http';
-import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import underPressure from '@fastify/under-pressure';
 import Fastify, {
@@ -12,25 +10,23 @@ import Fastify, {
 } from 'fastify';
 import { ConnectionGuard } from './connections.ts';
 import { GeneratorError, type GenerationResult, type Generator } from './generator.ts';
-import { IdTokenVerifier, IdentityError } from './id_token_verifier.ts';
+import { IdTokenVerifier } from './id_token_verifier.ts';
 import { ComposerPool } from './composer_pool.ts';
 import { OpenAiGenerator } from './openai_generator.ts';
-import { LimitsUnavailable, MemoryLimits, RedisLimits, type Limits } from './limits.ts';
+import { MemoryLimits, RedisLimits, type Limits } from './limits.ts';
+import { errorsAndLog, rejectedRequests, type LogLine } from './plugins/errors.ts';
+import { HttpError, jsonType, shedRetryAfterSeconds } from './plugins/http_error.ts';
 import { RateLimiter } from './rate_limiter.ts';
 import { assertEmulatorAllowed, emulatorHostOf, SettingsError, type Settings } from './settings.ts';
 
 export const bodyLimitBytes = 64 * 1024;
-// Logged for a caller that went away unanswered (nginx's "client closed request").
-const cancelledStatus = 499;
-// What a shed call is told to wait: long enough for a burst to pass.
-const shedRetryAfterSeconds = 5;
 // /readyz probes at most this often; callers in between get the last answer.
 const readinessCacheMs = 1_000;
 
 export interface ServerOptions {
   settings: Settings;
   /** Receives the one line per request; stdout by default. */
-  log?: (line: string) => void;
+  log?: LogLine;
   /** The in-memory rate limiter's clock. */
   now?: () => number;
   /** firebase-admin's agent for its own HTTP calls (Google's keys, the emulator). */
@@ -39,53 +35,7 @@ export interface ServerOptions {
   generator?: Generator;
 }
 
-/** An answer with a status and a short text for the caller. */
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const parserStatus: Record<string, number> = {
-  HPE_HEADER_OVERFLOW: 431,
-  ERR_HTTP_REQUEST_TIMEOUT: 408,
-  ERR_HTTP_REQUEST_HEADERS_TIMEOUT: 408,
-};
-
-const reasons: Record<number, string> = {
-  400: 'Bad Request',
-  408: 'Request Timeout',
-  431: 'Request Header Fields Too Large',
-};
-
 const contentSecurityPolicy = { defaultSrc: ["'none'"], frameAncestors: ["'none'"] };
-
-/** What helmet adds that matters for an API, for the answers written before Fastify routes. */
-const rawSecurityHeaders: Record<string, string> = {
-  'Content-Security-Policy': "default-src 'none';frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'SAMEORIGIN',
-  'Cache-Control': 'no-store',
-};
-
-function rawAnswer(
-  status: number,
-  message: string,
-): { head: Record<string, string>; body: string } {
-  const body = JSON.stringify({ error: message });
-  return {
-    head: {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(body)),
-      ...rawSecurityHeaders,
-      Connection: 'close',
-    },
-    body,
-  };
-}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -147,8 +97,6 @@ const uncompressed: preParsingAsyncHookHandler = async (request) => {
     throw new HttpError(415, 'the body must not be compressed (Content-Encoding: identity)');
   }
 };
-
-const userHash = (uid: string) => createHash('sha256').update(uid).digest('hex').slice(0, 12);
 
 function bearerToken(request: FastifyRequest): string {
   const match = /^Bearer +([^\s]+) *$/i.exec(request.headers.authorization ?? '');
@@ -221,25 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       )
     : new MemoryLimits(limitSettings, options.now);
   const allowedOrigins = new Set(settings.allowedOrigins);
-  const users = new WeakMap<FastifyRequest, string>();
-  const failures = new WeakMap<FastifyRequest, string>();
-  const causes = new WeakMap<FastifyRequest, string>();
-  const connectedAt = new WeakMap<Socket, number>();
-  // Sockets whose request Node's parser refused (a body that timed out): that line is the one.
-  const answeredRaw = new WeakSet<Socket>();
 
-  const logRejected = (status: number, error: string, socket: Socket, method = '-') =>
-    log(
-      JSON.stringify({
-        time: new Date().toISOString(),
-        method,
-        path: '-',
-        status,
-        ms: Math.round(performance.now() - (connectedAt.get(socket) ?? performance.now())),
-        error,
-      }),
-    );
-
+  const rejected = rejectedRequests(log);
   const app = Fastify({
     logger: false,
     bodyLimit: bodyLimitBytes,
@@ -258,36 +189,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Node looks for overdue requests this often (30 s unless told).
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, settings.headersTimeoutMs / 4)),
     },
-    // Requests Node's parser refuses never reach a route; they get a line like every other.
-    clientErrorHandler: (error, socket) => {
-      const code = (error as { code?: string }).code ?? 'unknown';
-      if (code === 'ECONNRESET' || !socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const status = parserStatus[code] ?? 400;
-      const { head, body } = rawAnswer(
-        status,
-        status === 408 ? 'the request took too long' : 'bad request',
-      );
-      logRejected(status, code, socket);
-      answeredRaw.add(socket);
-      socket.end(
-        `HTTP/1.1 ${status} ${reasons[status]}\r\n` +
-          Object.entries(head)
-            .map(([name, value]) => `${name}: ${value}\r\n`)
-            .join('') +
-          `\r\n${body}`,
-      );
-    },
-    // A path that cannot be decoded: answered like the parser's refusals, without echoing it.
-    frameworkErrors: (error, request, reply) => {
-      const { head, body } = rawAnswer(400, 'bad request');
-      logRejected(400, error.code, request.raw.socket, request.method);
-      reply.raw.writeHead(400, head).end(body);
-    },
+    clientErrorHandler: rejected.clientErrorHandler,
+    frameworkErrors: rejected.frameworkErrors,
   });
-  app.server.on('connection', (socket: Socket) => connectedAt.set(socket, performance.now()));
   // Connections closed unread over the caps, and idle ones closed to make room: one line a second.
   let dropped = 0;
   let idleClosed = 0;
@@ -318,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
   connections.attach(app.server);
+  await app.register(errorsAndLog, { log, rejected });
   app.addHook('onClose', async () => {
     await pool?.close();
     await verifier.close();
@@ -360,7 +265,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const route = request.routeOptions.url;
         if (route === '/healthz' || route === '/readyz') return;
         reply.header('retry-after', String(shedRetryAfterSeconds));
-        failures.set(request, 'overloaded');
+        request.failure = 'overloaded';
         throw new HttpError(503, 'the service is busy; try again later');
       },
     });
@@ -368,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      failures.set(request, 'no-host');
+      request.failure = 'no-host';
       reply.header('connection', 'close');
       throw new HttpError(400, 'bad request');
     }
@@ -379,78 +284,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  const logged = new WeakSet<FastifyRequest>();
-  const logRequest = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    failure?: string,
-  ) => {
-    if (logged.has(request)) return;
-    logged.add(request);
-    const entry: Record<string, string | number> = {
-      time: new Date().toISOString(),
-      method: request.method,
-      // The query is dropped: nothing of a request's content belongs in the log.
-      path: request.url.split('?')[0]!.slice(0, 200),
-      status,
-      ms: Math.round(reply.elapsedTime),
-    };
-    const uid = users.get(request);
-    if (uid !== undefined) entry.user = userHash(uid);
-    failure ??= failures.get(request);
-    if (failure !== undefined) entry.error = failure;
-    const cause = causes.get(request);
-    if (cause !== undefined) entry.cause = cause;
-    log(JSON.stringify(entry));
-  };
-  // No response hook runs for a caller that hangs up before its answer: the line is written here.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.raw.once('close', () => {
-      if (reply.raw.writableFinished || answeredRaw.has(request.raw.socket)) return;
-      logRequest(request, reply, cancelledStatus, 'cancelled');
-    });
-  });
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, reply.statusCode));
-
-  app.setErrorHandler(async (error: unknown, request, reply) => {
-    let status = 500;
-    let message = 'internal error';
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-    } else if (error instanceof IdentityError) {
-      status = error.statusCode;
-      message = error.message;
-      failures.set(request, status === 401 ? 'token-refused' : 'identity-unavailable');
-      causes.set(request, error.reason);
-    } else if (error instanceof LimitsUnavailable) {
-      status = 503;
-      message = 'the service cannot check its limits; try again later';
-      reply.header('retry-after', String(shedRetryAfterSeconds));
-      failures.set(request, 'limits-unavailable');
-      causes.set(request, error.reason);
-    } else if (error instanceof GeneratorError) {
-      status = error.status;
-      message = status === 504 ? 'the generation took too long' : 'the generation failed';
-      failures.set(request, error.failure);
-    } else if (typeof error === 'object' && error !== null && 'statusCode' in error) {
-      // Fastify's own errors: body limits, media types, malformed framing.
-      const code = (error as { statusCode?: unknown }).statusCode;
-      if (typeof code === 'number' && code >= 400 && code < 500) status = code;
-      if (status === 413) message = 'the body is larger than 64 KiB';
-      else if (status === 415) {
-        message = 'the body must be application/json or text/plain; charset=utf-8';
-      } else if (status !== 500) message = 'bad request';
-    }
-    if (status === 500) failures.set(request, 'internal');
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
-  });
-
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' }),
-  );
-
   const limit = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -458,7 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     key: string,
   ) => {
     const decision = await limits.take(kind, key);
-    if (decision.degraded !== undefined) causes.set(request, decision.degraded);
+    if (decision.degraded !== undefined) request.failureCause = decision.degraded;
     if (!decision.allowed) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))));
       throw new HttpError(429, 'too many requests; try again later');
@@ -470,12 +303,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('cache-control', 'no-store');
     // The address first: it costs nothing, and bounds fresh anonymous users as well.
     await limit(request, reply, 'client', request.ip);
-    users.set(request, await verifier.verify(bearerToken(request)));
+    request.uid = await verifier.verify(bearerToken(request));
   };
 
   // Only a body that is read and valid costs the user a generation.
   const countGeneration = (request: FastifyRequest, reply: FastifyReply) =>
-    limit(request, reply, 'user', users.get(request)!);
+    limit(request, reply, 'user', request.uid!);
 
   // Generator calls are bounded; one more waits in no queue but is told to come back.
   let generating = 0;
@@ -486,13 +319,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ) => {
     if (generating >= settings.generatorConcurrency) {
       reply.header('retry-after', String(shedRetryAfterSeconds));
-      failures.set(request, 'busy');
+      request.failure = 'busy';
       throw new HttpError(503, 'the service is busy; try again later');
     }
     generating += 1;
     try {
       const result = checked(await run(callerGone(reply)));
-      return reply.code(200).type('application/json; charset=utf-8').send(result);
+      return reply.code(200).type(jsonType).send(result);
     } finally {
       generating -= 1;
     }
@@ -533,10 +366,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headers.every((h) => h === 'authorization' || h === 'content-type');
     if (!allowed) {
       reply.removeHeader('access-control-allow-origin');
-      return reply
-        .code(403)
-        .type('application/json; charset=utf-8')
-        .send({ error: 'cross-origin request not allowed' });
+      return reply.code(403).type(jsonType).send({ error: 'cross-origin request not allowed' });
     }
     return reply
       .code(204)
@@ -561,7 +391,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Liveness: the process answers. Nothing it depends on is asked.
   app.get('/healthz', { onRequest: probeLimit }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send({ status: 'ok' }),
+    reply.type(jsonType).send({ status: 'ok' }),
   );
 
   // Readiness: whether a call could be served now, for a load balancer to route by.
@@ -586,7 +416,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const answer = await readiness.answer;
     return reply
       .code(answer.status === 'ok' ? 200 : 503)
-      .type('application/json; charset=utf-8')
+      .type(jsonType)
       .header('cache-control', 'no-store')
       .send(answer);
   });
