@@ -10,10 +10,10 @@ import { RatePromptCountdown } from '../services/rate_prompt_countdown.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { registerShellFakes } from '../test/shell_fakes.ts';
 import { BuildContextProvider } from '../toolkit/build_context.tsx';
+import { englishLight } from '../test/build_context.ts';
 import { setToolkitErrorHandler } from '../toolkit/error_hooks.ts';
 import { PageRoute, RouteStack, type RouteSettings } from '../toolkit/route_stack.tsx';
 import { runApp } from '../toolkit/run_app.tsx';
-import { AppColors } from '../ui/common/app_colors.ts';
 import { MainView } from '../ui/views/main/main_view.tsx';
 import { ResultView } from '../ui/views/result/result_view.tsx';
 import { ResultViewModel } from '../ui/views/result/result_viewmodel.ts';
@@ -70,13 +70,7 @@ beforeEach(async () => {
   const root = await act(async () =>
     runApp(
       container,
-      <BuildContextProvider
-        value={{
-          locale: 'en',
-          localizations: new AppLocalizationsEn(),
-          theme: AppColors.lightTheme,
-        }}
-      >
+      <BuildContextProvider value={englishLight()}>
         <RouteStack
           navigatorKey={locator.get(AppNavigator).navigatorKey}
           initialRoute="/main-view"

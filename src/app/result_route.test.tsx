@@ -4,10 +4,9 @@
 import { render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import { MemoryPreferencesBackend } from '../platform/preferences.ts';
 import { BuildContextProvider } from '../toolkit/build_context.tsx';
-import { AppColors } from '../ui/common/app_colors.ts';
+import { englishLight } from '../test/build_context.ts';
 import { registerResultFakes, sampleResult } from '../test/result_fakes.ts';
 import { AppNavigator } from './app.navigation.ts';
 import { locator } from './app.locator.ts';
@@ -26,13 +25,8 @@ function resultPage(resultModel = sampleResult()): ReactNode {
 function show(page: ReactNode) {
   registerResultFakes(new MemoryPreferencesBackend());
   locator.registerLazySingleton(AppNavigator, () => new AppNavigator());
-  const context = {
-    locale: 'en',
-    localizations: new AppLocalizationsEn(),
-    theme: AppColors.lightTheme,
-  };
   render(
-    <BuildContextProvider value={context}>
+    <BuildContextProvider value={englishLight()}>
       <main className="app-shell">{page}</main>
     </BuildContextProvider>,
   );

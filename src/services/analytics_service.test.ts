@@ -9,6 +9,7 @@ import {
   type AnalyticsCapture,
   type CapturedEvent,
 } from '../../tooling/analytics_capture.ts';
+import { unhandledRejections } from '../test/unhandled.ts';
 import { AnalyticsEvent, AnalyticsProperty } from './analytics_events.ts';
 import { AnalyticsService, type AnalyticsClient } from './analytics_service.ts';
 
@@ -50,24 +51,6 @@ const withoutSession = (events: CapturedEvent[]) =>
 
 function countOf(n: number) {
   return (events: CapturedEvent[]) => withoutSession(events).length >= n;
-}
-
-/** Rejections nobody handled while `run` goes on, as the process-wide hook would get them. */
-async function unhandledRejections(run: () => void, expected: number): Promise<unknown[]> {
-  const saved = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => void reasons.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    run();
-    await vi.waitFor(() => expect(reasons.length).toBeGreaterThanOrEqual(expected));
-    await new Promise((r) => setImmediate(r));
-  } finally {
-    process.off('unhandledRejection', listener);
-    for (const l of saved) process.on('unhandledRejection', l);
-  }
-  return reasons;
 }
 
 describe('what reaches the analytics service', () => {

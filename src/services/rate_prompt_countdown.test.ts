@@ -5,20 +5,11 @@ import {
   PreferencesStore,
   PreferencesValueError,
 } from '../platform/preferences.ts';
+import { FirstLoadFailsBackend } from '../platform/preferences_fake.ts';
 import { RatePromptCountdown } from './rate_prompt_countdown.ts';
 import { SharedPreferencesKey, StorageService } from './storage_service.ts';
 
 const key = SharedPreferencesKey.numberOfGenerationsForRateAlert;
-
-/** A device store whose first load fails, as a store that is briefly unavailable does. */
-class FirstLoadFailsBackend extends MemoryPreferencesBackend {
-  loads = 0;
-  override async loadAll() {
-    this.loads++;
-    if (this.loads === 1) throw new Error('the store could not be loaded');
-    return super.loadAll();
-  }
-}
 
 /** A countdown over the real StorageService on a device store holding `stored`, if anything. */
 function countdownOver(stored?: string, backend = new MemoryPreferencesBackend()) {

@@ -5,6 +5,7 @@ import {
   PreferencesStore,
   PreferencesValueError,
 } from '../platform/preferences.ts';
+import { unhandledRejections } from '../test/unhandled.ts';
 import { SharedPreferencesKey, StorageService } from './storage_service.ts';
 
 const { numberOfGenerationsForRateAlert: rateKey, numberOfTotalGenerations: totalKey } =
@@ -50,27 +51,6 @@ class ControlledBackend extends MemoryPreferencesBackend {
     await done.promise;
     await super.set(key, value);
   }
-}
-
-/**
- * Collects the rejections nobody handled while `run` goes on, the way the process-wide hook would
- * see them, instead of letting the test runner fail on them.
- */
-async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
-  const saved = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => void reasons.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    await run();
-    // Node reports an unhandled rejection after the microtask queue has drained.
-    await new Promise((r) => setImmediate(r));
-  } finally {
-    process.off('unhandledRejection', listener);
-    for (const l of saved) process.on('unhandledRejection', l);
-  }
-  return reasons;
 }
 
 describe('values', () => {

@@ -8,7 +8,7 @@ import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { defaultFirebaseApp } from '../services/firebase_app.ts';
 import { appConfig } from '../config.ts';
-import { registerFake, type AnalyticsContract, type AuthContract } from '../test/service_fakes.ts';
+import { FakeAnalytics, registerFake, type AuthContract } from '../test/service_fakes.ts';
 import { runApp } from '../toolkit/run_app.tsx';
 import { StartupCommandsBuilder } from './startup_commands_builder.ts';
 
@@ -16,19 +16,6 @@ class RecordingCrashReporter extends CrashReporter {
   reports: CrashReport[] = [];
   override async recordError(report: CrashReport) {
     this.reports.push(report);
-  }
-}
-
-class FakeAnalytics implements Pick<AnalyticsContract, 'setOnceKnown' | 'log'> {
-  calls: string[] = [];
-  setOnceKnown(id: Promise<string | undefined>) {
-    id.then(
-      (uid) => this.calls.push(`set ${uid ?? 'none'}`),
-      () => undefined,
-    );
-  }
-  log(name: string) {
-    this.calls.push(name);
   }
 }
 

@@ -15,36 +15,12 @@ import { SettableSharedText, SharedTextSource } from '../platform/shared_text.ts
 import { AnalyticsService } from '../services/analytics_service.ts';
 import { ResultModel } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
-import { registerFake, type AnalyticsContract } from './service_fakes.ts';
+import { FakeAnalytics, registerFake } from './service_fakes.ts';
 
 export { FakeClipboard, FakeInAppReview, FakeMailComposer };
 
-export type LoggedEvent = [name: string, properties?: Record<string, string>];
-
-/** Records what would go to the analytics SDK, in call order. */
-export class RecordingAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
-  readonly events: LoggedEvent[] = [];
-  constructor(private readonly timeline?: string[]) {}
-
-  log(name: string, properties?: Readonly<Record<string, string>>): void {
-    this.events.push(properties === undefined ? [name] : [name, { ...properties }]);
-    this.timeline?.push(`log ${name}`);
-  }
-
-  /** The identify call that adds 1 to "total generations". */
-  increment(): void {
-    this.timeline?.push('increment');
-  }
-
-  set(): void {}
-
-  names(): string[] {
-    return this.events.map(([name]) => name);
-  }
-}
-
 export interface ResultFakes {
-  analytics: RecordingAnalytics;
+  analytics: FakeAnalytics;
   presenter: DialogPresenter;
   clipboard: FakeClipboard;
   composer: FakeMailComposer;
@@ -65,7 +41,7 @@ export function registerResultFakes(
   Localization.init({ localizations: new AppLocalizationsEn() });
   const timeline: string[] = [];
   const fakes: ResultFakes = {
-    analytics: new RecordingAnalytics(timeline),
+    analytics: new FakeAnalytics({ calls: timeline }),
     presenter: new DialogPresenter(),
     clipboard: new FakeClipboard(),
     composer: new FakeMailComposer(timeline),

@@ -8,12 +8,12 @@ import { InAppReview, WebInAppReview } from '../platform/in_app_review.ts';
 import { KeyboardInsets, SettableKeyboardInsets } from '../platform/keyboard_insets.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
 import { SettableSharedText, SharedTextSource } from '../platform/shared_text.ts';
-import { AnalyticsService, type AnalyticsClient } from '../services/analytics_service.ts';
+import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { NetworkService } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { locator } from '../app/app.locator.ts';
-import { notSent } from './service_fakes.ts';
+import { FakeAnalytics, registerFake } from './service_fakes.ts';
 
 /** A sign-in the test settles by hand. */
 export class FakeAuthService extends AuthFirebaseService {
@@ -47,47 +47,17 @@ export class FakeAuthService extends AuthFirebaseService {
   }
 }
 
-/** An SDK that sends nothing. */
-const silentClient = {
-  init: () => ({ promise: Promise.resolve() }),
-  track: notSent,
-  identify: notSent,
-  setUserId: () => {},
-} satisfies AnalyticsClient;
-
-/** The real service on a silent SDK, writing what it is asked to do into the trail. */
-export class RecordingAnalytics extends AnalyticsService {
-  constructor(private readonly trail: string[] = []) {
-    super({
-      apiKey: '0123456789abcdef0123456789abcdef',
-      serverUrl: 'http://127.0.0.1:9/unused',
-      client: silentClient,
-    });
-  }
-
-  override log(name: string, properties?: Readonly<Record<string, string>>): void {
-    this.trail.push(
-      properties === undefined ? `log ${name}` : `log ${name} ${JSON.stringify(properties)}`,
-    );
-  }
-
-  override set(userId?: string): void {
-    super.set(userId);
-    this.trail.push(`set ${String(userId)}`);
-  }
-}
-
 /** Empties the locator and registers the shell's services with fakes at the edges. */
 export function registerShellFakes(log: string[] = []) {
   const auth = new FakeAuthService(log);
-  const analytics = new RecordingAnalytics(log);
+  const analytics = new FakeAnalytics({ calls: log });
   const backButton = new FakeBackButton();
   const navigator = new AppNavigator();
   const dialogs = new DialogPresenter();
   locator.reset();
   locator.registerLazySingleton(AppNavigator, () => navigator);
   locator.registerLazySingleton(AuthFirebaseService, () => auth);
-  locator.registerLazySingleton(AnalyticsService, () => analytics);
+  registerFake(AnalyticsService, analytics);
   locator.registerLazySingleton(DialogPresenter, () => dialogs);
   locator.registerLazySingleton(BackButtonPort, () => backButton);
   // What the pushed screens look up, with nothing real behind it: a rate countdown that is not

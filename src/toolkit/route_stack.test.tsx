@@ -3,9 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
-import { AppColors } from '../ui/common/app_colors.ts';
 import { BuildContextProvider } from './build_context.tsx';
+import { englishLight } from '../test/build_context.ts';
 import { setToolkitErrorHandler } from './error_hooks.ts';
 import { runApp } from './run_app.tsx';
 import { NavigatorKey, RouteObserver } from '../mvvm/screen_navigator.ts';
@@ -282,13 +281,7 @@ describe('a page that throws while rendering', () => {
     const root = await act(async () =>
       runApp(
         container,
-        <BuildContextProvider
-          value={{
-            locale: 'en',
-            localizations: new AppLocalizationsEn(),
-            theme: AppColors.lightTheme,
-          }}
-        >
+        <BuildContextProvider value={englishLight()}>
           <RouteStack
             navigatorKey={navigatorKey}
             initialRoute={initialRoute}

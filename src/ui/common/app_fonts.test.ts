@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { unhandledRejections } from '../../test/unhandled.ts';
 import { appFontWeights, firstScreenFontWeights, loadAppFonts } from './app_fonts.ts';
 
 describe('loadAppFonts', () => {
@@ -23,20 +24,15 @@ describe('loadAppFonts', () => {
   });
 
   it('leaves no rejection behind when a face fails to load', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
+    const unhandled = await unhandledRejections(() =>
       loadAppFonts(
         {
           load: () => Promise.reject(new DOMException('font download failed', 'NetworkError')),
         } as unknown as FontFaceSet,
         (run) => run(),
         () => Promise.resolve(),
-      );
-      await new Promise((r) => setImmediate(r));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+      ),
+    );
+    expect(unhandled).toEqual([]);
   });
 });

@@ -7,9 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../app/app.locator.ts';
 import { registerShellFakes } from '../../test/shell_fakes.ts';
 import { Localization } from '../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { BuildContextProvider } from '../../toolkit/build_context.tsx';
-import { AppColors } from '../common/app_colors.ts';
+import { englishLight } from '../../test/build_context.ts';
 import { disposeForm } from './main/main_view.form.ts';
 import { MainView } from './main/main_view.tsx';
 import { MainViewModel } from './main/main_viewmodel.ts';
@@ -59,11 +58,7 @@ const screens: Screen[] = [
   },
 ];
 
-const context = {
-  locale: 'en',
-  localizations: new AppLocalizationsEn(),
-  theme: AppColors.lightTheme,
-};
+const context = englishLight();
 
 /** Two frames and the tasks after them: any post-frame work has run by then. */
 const frames = () =>

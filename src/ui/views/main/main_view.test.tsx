@@ -31,10 +31,10 @@ import { MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 import {
+  FakeAnalytics,
+  FakeNetwork,
+  FakeStorage,
   registerFake,
-  type AnalyticsContract,
-  type NetworkContract,
-  type StorageContract,
 } from '../../../test/service_fakes.ts';
 
 const placeholders = {
@@ -49,52 +49,16 @@ const focusNow = () => ({
   reply: MainViewForm.replyInputFocusNode.hasFocus,
 });
 
-class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
-  readonly events: string[] = [];
-  log(name: string): void {
-    this.events.push(name);
-  }
-  set(): void {}
-  increment(): void {}
-}
-
-class FakeStorage implements StorageContract {
-  async intValue(): Promise<number> {
-    return 0;
-  }
-  async saveIntValue(): Promise<void> {}
-}
-
-/** Each request stays open until the test settles it. */
-class FakeNetwork implements NetworkContract {
-  readonly calls: {
-    path: 'email' | 'reply';
-    args: string[];
-    focus: ReturnType<typeof focusNow>;
-  }[] = [];
-  #settle: ((result: ResultModel) => void) | undefined;
-
-  email(input: string): Promise<ResultModel> {
-    return this.#request('email', [input]);
-  }
-
-  reply(input: string, reply: string): Promise<ResultModel> {
-    return this.#request('reply', [input, reply]);
-  }
-
-  answer(): void {
-    this.#settle?.(new ResultModel({ subject: 'Re: notes', email: 'Dear Ann, yes.' }));
-  }
-
-  #request(path: 'email' | 'reply', args: string[]): Promise<ResultModel> {
-    this.calls.push({ path, args, focus: focusNow() });
-    return new Promise((resolve) => (this.#settle = resolve));
-  }
-}
+/** What a request gets once the test answers it: until then it stays open. */
+const generated = () => new ResultModel({ subject: 'Re: notes', email: 'Dear Ann, yes.' });
 
 let insets: SettableKeyboardInsets;
 let analytics: FakeAnalytics;
 let network: FakeNetwork;
+/** Which fields had the focus as each request started. */
+let focusAtRequest: ReturnType<typeof focusNow>[];
+/** Answers the request still open. */
+let answer: () => void;
 let clipboard: FakeClipboard;
 let composer: FakeMailComposer;
 let pushed: string[];
@@ -106,7 +70,10 @@ beforeAll(() => {
 beforeEach(() => {
   insets = new SettableKeyboardInsets();
   analytics = new FakeAnalytics();
-  network = new FakeNetwork();
+  answer = () => {};
+  network = new FakeNetwork(() => new Promise((resolve) => (answer = () => resolve(generated()))));
+  focusAtRequest = [];
+  network.onRequest = () => focusAtRequest.push(focusNow());
   clipboard = new FakeClipboard();
   clipboard.text = 'pasted';
   composer = new FakeMailComposer();
@@ -358,10 +325,9 @@ describe('MainView controls', () => {
     const { user, first, generate } = await setup();
     await user.type(first(), ' notes ');
     fireEvent.click(generate());
-    expect(network.calls).toEqual([
-      { path: 'email', args: ['notes'], focus: { email: false, reply: false } },
-    ]);
-    await act(async () => network.answer());
+    expect(network.calls).toEqual([['email', 'notes']]);
+    expect(focusAtRequest).toEqual([{ email: false, reply: false }]);
+    await act(async () => answer());
     expect(pushed).toEqual(['/result-view']);
   });
 
@@ -378,7 +344,7 @@ describe('MainView controls', () => {
     expect(generate().textContent).toBe('');
     expect(generate().querySelector('[aria-hidden="true"]')).not.toBeNull();
     await user.click(generate());
-    expect(network.calls.map((c) => c.args)).toEqual([['received', 'answer']]);
+    expect(network.calls.map(([, ...args]) => args)).toEqual([['received', 'answer']]);
     expect([first().readOnly, reply().readOnly]).toEqual([true, true]);
     await user.type(reply(), 'more');
     expect(reply().value).toBe('answer');
@@ -389,7 +355,7 @@ describe('MainView controls', () => {
     await user.click(screen.getByRole('button', { name: 'Clear reply draft' }));
     expect(reply().value).toBe('');
 
-    await act(async () => network.answer());
+    await act(async () => answer());
     expect(generate().getAttribute('aria-busy')).toBe('false');
     expect(generate().textContent).toBe('Generate');
     expect([first().readOnly, reply().readOnly]).toEqual([false, false]);
@@ -441,11 +407,11 @@ describe('MainView form', () => {
     'runs start() once, after the first frame (strict mode: %s)',
     async (strict) => {
       await setup({ strict });
-      expect(analytics.events).toEqual([]);
+      expect(analytics.names()).toEqual([]);
       await act(
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
       );
-      expect(analytics.events).toEqual(['main screen viewed']);
+      expect(analytics.names()).toEqual(['main screen viewed']);
     },
   );
 
@@ -510,7 +476,7 @@ describe('MainView for assistive technology and keyboards', () => {
     const { user, first, generate } = await setup();
     await user.type(first(), 'notes');
     await user.keyboard(keys);
-    expect(network.calls.map((c) => c.args)).toEqual(generates ? [['notes']] : []);
+    expect(network.calls.map(([, ...args]) => args)).toEqual(generates ? [['notes']] : []);
     if (generates) {
       // The button has the focus, as after a tap on it, and shows the busy state there.
       expect(document.activeElement).toBe(generate());
@@ -526,7 +492,7 @@ describe('MainView for assistive technology and keyboards', () => {
     await user.type(reply(), 'answer');
     await user.keyboard('{Control>}{Enter}{/Control}');
     await user.keyboard('{Control>}{Enter}{/Control}');
-    expect(network.calls.map((c) => c.args)).toEqual([['received', 'answer']]);
+    expect(network.calls.map(([, ...args]) => args)).toEqual([['received', 'answer']]);
   });
 
   it('announces the busy state once per request', async () => {
@@ -537,7 +503,7 @@ describe('MainView for assistive technology and keyboards', () => {
     try {
       await user.type(first(), 'notes');
       await user.click(generate());
-      await act(async () => network.answer());
+      await act(async () => answer());
       await user.click(generate());
       expect(said).toEqual(['Generating\u2026', 'Generating\u2026']);
     } finally {

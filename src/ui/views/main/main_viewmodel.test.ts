@@ -19,109 +19,30 @@ import {
 } from '../../../services/network_service.ts';
 import { SharedPreferencesKey, StorageService } from '../../../services/storage_service.ts';
 import { setNonFatalErrorHandler } from '../../../platform/crash_reporter.ts';
-import {
-  MemoryPreferencesBackend,
-  PreferencesStore,
-  PreferencesValueError,
-} from '../../../platform/preferences.ts';
+import { PreferencesStore, PreferencesValueError } from '../../../platform/preferences.ts';
+import { FirstLoadFailsBackend } from '../../../platform/preferences_fake.ts';
 import { TextController } from '../../../toolkit/text_controller.ts';
 import { AppColors } from '../../common/app_colors.ts';
 import { _MainViewTextEditingControllers } from './main_view.form.ts';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 import {
+  FakeAnalytics,
+  FakeNetwork,
+  FakeStorage,
   registerFake,
-  type AnalyticsContract,
-  type NetworkContract,
-  type StorageContract,
+  type AnalyticsCall,
 } from '../../../test/service_fakes.ts';
+import { unhandledRejections } from '../../../test/unhandled.ts';
 
 const primary = AppColors.lightTheme.primaryColor.toCss();
 const total = SharedPreferencesKey.numberOfTotalGenerations;
 const countdown = SharedPreferencesKey.numberOfGenerationsForRateAlert;
 
-type Entry =
-  | { kind: 'event'; name: string; properties?: Readonly<Record<string, string>> }
-  | { kind: 'increment' }
-  | { kind: 'push'; route: string; args: unknown };
+type Entry = AnalyticsCall | { kind: 'push'; route: string; args: unknown };
 
 /** One record of what left the view model, in order, across all fakes. */
 let timeline: Entry[];
-
-class FakeAnalytics implements Pick<AnalyticsContract, 'log' | 'set' | 'increment'> {
-  log(name: string, properties?: Readonly<Record<string, string>>): void {
-    timeline.push(
-      properties === undefined ? { kind: 'event', name } : { kind: 'event', name, properties },
-    );
-  }
-  set(): void {}
-  increment(): void {
-    timeline.push({ kind: 'increment' });
-  }
-}
-
-/** Like the real store: a write changes the value at once, its promise settles later. */
-class FakeStorage implements StorageContract {
-  readonly values = new Map<string, number>();
-  failReadOf: string | undefined;
-  /** How a read of `failReadOf` fails: by default as a store that cannot be loaded. */
-  readError: (key: string) => Error = (key) => new Error(`cannot read ${key}`);
-  failWrites = false;
-  /** Reads that are held until the test releases them. */
-  holdReads = false;
-  readonly #heldReads: (() => void)[] = [];
-  readonly busyAtRead: boolean[] = [];
-  /** Every read and write, in call order. */
-  readonly calls: string[] = [];
-  viewModel: MainViewModel | undefined;
-
-  async intValue(key: string): Promise<number> {
-    this.calls.push(`read ${key}`);
-    if (this.viewModel) this.busyAtRead.push(this.viewModel.busy);
-    if (this.holdReads) await new Promise<void>((resolve) => this.#heldReads.push(resolve));
-    if (key === this.failReadOf) throw this.readError(key);
-    return this.values.get(key) ?? 0;
-  }
-
-  /** Never settles: an action that waited for a write would hang. */
-  saveIntValue(value: number, key: string): Promise<void> {
-    this.calls.push(`write ${key} ${value}`);
-    this.values.set(key, value);
-    if (this.failWrites) {
-      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-    }
-    return new Promise(() => {});
-  }
-
-  releaseReads(): void {
-    for (const release of this.#heldReads.splice(0)) release();
-  }
-}
-
-class FakeNetwork implements NetworkContract {
-  readonly calls: (['email', string] | ['reply', string, string])[] = [];
-  /** Each answer gets the request's abort signal. */
-  readonly answers: ((signal: AbortSignal | undefined) => Promise<ResultModel>)[] = [];
-  readonly busyDuringCall: boolean[] = [];
-  viewModel: MainViewModel | undefined;
-
-  email(input: string, signal?: AbortSignal): Promise<ResultModel> {
-    this.calls.push(['email', input]);
-    return this.#answer(signal);
-  }
-
-  reply(input: string, reply: string, signal?: AbortSignal): Promise<ResultModel> {
-    this.calls.push(['reply', input, reply]);
-    return this.#answer(signal);
-  }
-
-  #answer(signal: AbortSignal | undefined): Promise<ResultModel> {
-    if (this.viewModel) this.busyDuringCall.push(this.viewModel.busy);
-    const next = this.answers.shift();
-    if (!next) throw new Error('no answer scripted for this request');
-    return next(signal);
-  }
-}
 
 /** An answer that comes only when the test settles it, and fails as fetch does on abort. */
 function heldAnswer() {
@@ -132,36 +53,6 @@ function heldAnswer() {
       signal?.addEventListener('abort', () => reject(signal.reason as unknown));
     });
   return { answer, settle: () => settle };
-}
-
-/**
- * Collects the rejections nobody handled while `run` goes on, as the process-wide hook would
- * see them (and record them as fatal), instead of letting the test runner fail on them.
- */
-async function unhandledRejections(run: () => Promise<void>): Promise<unknown[]> {
-  const saved = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => void reasons.push(reason);
-  process.on('unhandledRejection', listener);
-  try {
-    await run();
-    await new Promise((r) => setImmediate(r));
-  } finally {
-    process.off('unhandledRejection', listener);
-    for (const l of saved) process.on('unhandledRejection', l);
-  }
-  return reasons;
-}
-
-/** A device store whose first load fails, as a store that is briefly unavailable does. */
-class FirstLoadFailsBackend extends MemoryPreferencesBackend {
-  loads = 0;
-  override async loadAll() {
-    this.loads++;
-    if (this.loads === 1) throw new Error('the store could not be loaded');
-    return super.loadAll();
-  }
 }
 
 let analytics: FakeAnalytics;
@@ -179,7 +70,7 @@ beforeEach(() => {
   timeline = [];
   nonFatal = [];
   setNonFatalErrorHandler((error) => nonFatal.push(error));
-  analytics = new FakeAnalytics();
+  analytics = new FakeAnalytics({ onCall: (call) => timeline.push(call) });
   storage = new FakeStorage();
   network = new FakeNetwork();
   presenter = new DialogPresenter();

@@ -15,7 +15,7 @@ import { MainViewModel } from '../main/main_viewmodel.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from '../../../test/result_fakes.ts';
 import { ResultScreenState, _showAlert } from './result_view.tsx';
 import { RateAlertDialogType, ResultViewModel } from './result_viewmodel.ts';
-import { registerFake, type NetworkContract } from '../../../test/service_fakes.ts';
+import { FakeNetwork, registerFake } from '../../../test/service_fakes.ts';
 
 const countdownKey = SharedPreferencesKey.numberOfGenerationsForRateAlert;
 const brandGreen = 'rgb(78 194 159 / 1)';
@@ -65,12 +65,11 @@ class ResultScreen {
 }
 
 /** Answers every generation with a new result. */
-class FakeNetwork implements Pick<NetworkContract, 'email'> {
-  requests = 0;
-  async email(): Promise<ResultModel> {
-    this.requests++;
-    return new ResultModel({ subject: `Subject ${this.requests}`, email: 'Body' });
-  }
+function answeringNetwork(): FakeNetwork {
+  const network: FakeNetwork = new FakeNetwork(
+    async () => new ResultModel({ subject: `Subject ${network.calls.length}`, email: 'Body' }),
+  );
+  return network;
 }
 
 type Answer = RateAlertDialogType | 'dismissed';
@@ -102,7 +101,7 @@ class Installation {
     await settle();
     this.fakes = registerResultFakes(this.backend);
     this.fakes.review.available = reviewAvailable;
-    registerFake(NetworkService, new FakeNetwork());
+    registerFake(NetworkService, answeringNetwork());
     const navigator = new AppNavigator();
     navigator.navigatorKey.currentState = {
       pushNamed: async (_name, args) => this.#push(args as ResultViewArguments),

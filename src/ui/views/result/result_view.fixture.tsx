@@ -5,13 +5,13 @@ import { AppNavigator } from '../../../app/app.navigation.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { locator } from '../../../app/app.locator.ts';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { Clipboard, WebClipboard } from '../../../platform/clipboard.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import { ResultModel } from '../../../services/network_service.ts';
 import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
+import { englishLight } from '../../../test/build_context.ts';
 import { DialogHost } from '../../../toolkit/dialog_host.tsx';
-import { AppColors, themeCssVariables } from '../../common/app_colors.ts';
+import { themeCssVariables } from '../../common/app_colors.ts';
 import '../../common/theme.css';
 import { registerResultFakes } from '../../../test/result_fakes.ts';
 import { ResultView } from './result_view.tsx';
@@ -39,15 +39,14 @@ const model = new ResultModel({
   subject: 'Friday meeting',
   email: params.get('body') === 'long' ? longBody : shortBody,
 });
-const theme = AppColors.lightTheme;
-const context = { locale: 'en', localizations: new AppLocalizationsEn(), theme };
+const context = englishLight();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('the fixture page has no #root');
 createRoot(container).render(
   <StrictMode>
     <BuildContextProvider value={context}>
-      <main className="app-shell" style={themeCssVariables(theme)}>
+      <main className="app-shell" style={themeCssVariables(context.theme)}>
         <ResultView resultModel={model} />
         <DialogHost presenter={fakes.presenter} />
       </main>

@@ -5,15 +5,14 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { NavigatorKey } from '../../../mvvm/screen_navigator.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferences.ts';
 import type { ResultModel } from '../../../services/network_service.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
 import { BuildContextProvider } from '../../../toolkit/build_context.tsx';
+import { englishLight } from '../../../test/build_context.ts';
 import { addPostFrameCallback } from '../../../toolkit/post_frame.ts';
 import { PageRoute, RouteStack, type RouteSettings } from '../../../toolkit/route_stack.tsx';
-import { AppColors } from '../../common/app_colors.ts';
 import { registerResultFakes, sampleResult, type ResultFakes } from '../../../test/result_fakes.ts';
 import { ResultView } from './result_view.tsx';
 
@@ -38,13 +37,8 @@ function setUp(countdown = '5'): ResultFakes & { pop: ReturnType<typeof vi.fn> }
 }
 
 function renderResult(model: ResultModel, strict = false) {
-  const context = {
-    locale: 'en',
-    localizations: new AppLocalizationsEn(),
-    theme: AppColors.lightTheme,
-  };
   const tree = (
-    <BuildContextProvider value={context}>
+    <BuildContextProvider value={englishLight()}>
       <main className="app-shell">
         <ResultView resultModel={model} />
       </main>
@@ -162,13 +156,8 @@ describe('ResultView', () => {
           <input aria-label="draft" defaultValue="kept" />
         ),
       );
-    const context = {
-      locale: 'en',
-      localizations: new AppLocalizationsEn(),
-      theme: AppColors.lightTheme,
-    };
     render(
-      <BuildContextProvider value={context}>
+      <BuildContextProvider value={englishLight()}>
         <RouteStack
           navigatorKey={navigatorKey}
           initialRoute="/main-view"

@@ -3,6 +3,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
+import { registerLazyFake } from '../../../test/service_fakes.ts';
 import { registerShellFakes } from '../../../test/shell_fakes.ts';
 import { AnalyticsService } from '../../../services/analytics_service.ts';
 import { AuthFirebaseService } from '../../../services/auth_firebase_service.ts';
@@ -45,7 +46,7 @@ describe('RootViewModel.start', () => {
       };
     locator.registerLazySingleton(AppNavigator, track('navigator', navigator));
     locator.registerLazySingleton(AuthFirebaseService, track('auth', auth));
-    locator.registerLazySingleton(AnalyticsService, track('analytics', analytics));
+    registerLazyFake(AnalyticsService, track('analytics', analytics));
     new RootViewModel();
     expect(created).toEqual(['navigator', 'auth', 'analytics']);
   });

@@ -1,0 +1,10 @@
+import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+import type { BuildContext } from '../toolkit/build_context.tsx';
+import { AppColors } from '../ui/common/app_colors.ts';
+
+/** What the app gives its screens on an English device in the light theme. */
+export const englishLight = (): BuildContext => ({
+  locale: 'en',
+  localizations: new AppLocalizationsEn(),
+  theme: AppColors.lightTheme,
+});
