@@ -63,7 +63,8 @@ export function readyProbe(kind: ReadyKind): string {
       bench.fontsFrameAt = frameStart;
       afterFrame((t) => { bench.fontsShownAt = t; });
     }
-    if (bench.fontsFrameAt === undefined) requestAnimationFrame(frame);
+    // Not for ever: a page whose face never loads must not pay for the loop in later suites.
+    if (bench.fontsFrameAt === undefined && performance.now() < 30000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   // The resource buffer holds 250 entries by default; a slow start must not lose the early ones.
