@@ -116,7 +116,7 @@ export const routePages = (page: Page): Locator => page.locator('[data-route]');
 export const routePage = (page: Page, path: string): Locator =>
   page.locator(`[data-route="${path}"]`);
 /** The shell's polite live region. */
-export const announcements = (page: Page): Locator => page.locator('.announcements');
+export const announcements = (page: Page): Locator => page.locator('[aria-live="polite"]');
 /** A text card's field, by the card's name. */
 export const cardField = (page: Page, cardName: string): Locator =>
   card(page, cardName).getByRole('textbox');

@@ -33,7 +33,7 @@ async function recordAnnouncements(page: Page): Promise<void> {
       for (const record of records) {
         for (const node of record.addedNodes) {
           const region = (node.parentElement ?? node) as Element;
-          if (region.closest?.('.announcements') && node.textContent) said.push(node.textContent);
+          if (region.closest?.('[aria-live]') && node.textContent) said.push(node.textContent);
         }
       }
     }).observe(document, { childList: true, subtree: true });

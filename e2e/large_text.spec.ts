@@ -38,7 +38,7 @@ function shownTexts(page: Page): Promise<TextBox[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim();
       const element = node.parentElement;
-      if (!text || !element || element.closest('[inert], [aria-hidden="true"], .announcements'))
+      if (!text || !element || element.closest('[inert], [aria-hidden="true"], [aria-live]'))
         continue;
       if (element.getClientRects().length === 0) continue;
       found.push({ text, fontSize: parseFloat(getComputedStyle(element).fontSize) });
@@ -64,7 +64,7 @@ function layoutFaults(page: Page): Promise<string[]> {
     // An open modal dialog leaves the page behind it inert.
     const modal = document.querySelector('dialog[open]');
     const shown = (e: Element) =>
-      !e.closest('[inert], .announcements') &&
+      !e.closest('[inert], [aria-live]') &&
       (!modal || modal.contains(e)) &&
       e.getClientRects().length > 0;
     const name = (e: Element) =>

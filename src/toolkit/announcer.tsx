@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier.ts';
-import './announcer.css';
+import './sr_only.css';
 
 export interface Announcement {
   /** Counts announcements, so that the same words said twice are two changes. */
@@ -43,7 +43,7 @@ export function Announcements({ source = announcer }: { source?: Announcer }) {
     () => source.current,
   );
   return (
-    <div role="status" aria-live="polite" aria-atomic="true" className="announcements">
+    <div role="status" aria-live="polite" aria-atomic="true" className="sr-only">
       {current.text === '' ? null : <span key={current.id}>{current.text}</span>}
     </div>
   );

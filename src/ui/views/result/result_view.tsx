@@ -10,6 +10,7 @@ import type { ResultModel } from '../../../services/network_service.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
 import { useBuildContext } from '../../../toolkit/build_context.tsx';
 import { postFrameTask } from '../../../toolkit/post_frame.ts';
+import '../../../toolkit/sr_only.css';
 import { useRoute, type RouteHandle } from '../../../toolkit/route_stack.tsx';
 import type { AppTheme } from '../../common/app_colors.ts';
 import styles from './result_view.module.css';
@@ -174,7 +175,7 @@ export function ResultView({
         <div className={styles.hintLayer} data-visible={isHintVisible}>
           <CopyView failed={viewModel.didCopyFail} />
         </div>
-        <p role="status" className={styles.visuallyHidden}>
+        <p role="status" className="sr-only">
           {isHintVisible ? copyHintText(viewModel.didCopyFail) : ''}
         </p>
       </div>
