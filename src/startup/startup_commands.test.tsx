@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { deleteApp, getApps } from 'firebase/app';
-import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../app/app.locator.ts';
 import { CrashReporter, type CrashReport } from '../platform/crash_reporter.ts';
@@ -8,7 +7,7 @@ import { AnalyticsService } from '../services/analytics_service.ts';
 import { AuthFirebaseService } from '../services/auth_firebase_service.ts';
 import { defaultFirebaseApp } from '../services/firebase_app.ts';
 import { appConfig } from '../config.ts';
-import { FakeAnalytics, registerFake, type AuthContract } from '../test/service_fakes.ts';
+import { FakeAnalytics, FakeAuth, registerFake } from '../test/service_fakes.ts';
 import { runApp } from '../toolkit/run_app.tsx';
 import { StartupCommandsBuilder } from './startup_commands_builder.ts';
 
@@ -16,23 +15,6 @@ class RecordingCrashReporter extends CrashReporter {
   reports: CrashReport[] = [];
   override async recordError(report: CrashReport) {
     this.reports.push(report);
-  }
-}
-
-/** A restored user: start-up reads its id and nothing else. */
-class FakeAuth implements AuthContract {
-  readonly #user: User | null;
-  constructor(
-    user: { uid: string } | null,
-    private readonly ready: Promise<void> = Promise.resolve(),
-  ) {
-    this.#user = user as User | null;
-  }
-  authStateReady() {
-    return this.ready;
-  }
-  get currentUser() {
-    return this.#user;
   }
 }
 

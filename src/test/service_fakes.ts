@@ -2,6 +2,7 @@
 // A fake declares `implements` (a class) or `satisfies` (an object) one of these contracts, so
 // a service method that is renamed or re-typed fails to compile instead of passing a test that
 // lies; no fake needs a cast to stand in for the service.
+import type { User } from 'firebase/auth';
 import { locator } from '../app/app.locator.ts';
 import type { ServiceType } from '../app/service_locator.ts';
 import type { AnalyticsService } from '../services/analytics_service.ts';
@@ -202,5 +203,23 @@ export class FakeStorage implements StorageContract {
 
   releaseReads(): void {
     for (const release of this.#heldReads.splice(0)) release();
+  }
+}
+
+/** A user restored from an earlier run, or none: start-up reads its id and nothing else. */
+export class FakeAuth implements AuthContract {
+  readonly #user: User | null;
+  /** `ready` is when the restored identity is known. */
+  constructor(
+    user: { uid: string } | null,
+    private readonly ready: Promise<void> = Promise.resolve(),
+  ) {
+    this.#user = user as User | null;
+  }
+  authStateReady() {
+    return this.ready;
+  }
+  get currentUser() {
+    return this.#user;
   }
 }
