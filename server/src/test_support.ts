@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { freePort } from 'tarnelo-tooling/ports.ts';
 import { stopProcessGroup } from 'tarnelo-tooling/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import { OfflineComposer } from './offline/offline_composer.ts';
+import { composeEmail, OfflineComposer } from './offline/offline_composer.ts';
 import { readSettings, type Env } from './settings.ts';
 
 /** An OpenAI-compatible chat-completions answer whose one choice says `content`. */
@@ -84,6 +84,20 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+let composerWarm = false;
+
+function warmComposer(): void {
+  if (composerWarm) return;
+  composerWarm = true;
+  for (const notes of [
+    'thanks for the agenda, see you on tuesday',
+    'danke für die Unterlagen, bis Dienstag',
+    'gracias por la agenda, hasta el martes',
+  ]) {
+    composeEmail(notes);
+  }
+}
+
 /**
  * A service on 127.0.0.1 and an OS-chosen port, with settings read from `env` as main does, on a
  * local run; FIREBASE_AUTH_EMULATOR_HOST is taken from the process environment.
@@ -100,9 +114,14 @@ export async function startService(
   const lines: string[] = [];
   // The offline composer in this thread: each of the composer's worker threads loads its own
   // dictionaries (hundreds of MB, seconds of CPU), too much for every service the suites start.
-  // The pool has tests of its own, and services started as processes use it.
-  const generator =
-    options.generator ?? (settings.generator === 'offline' ? new OfflineComposer() : undefined);
+  // The pool has tests of its own, and services started as processes use it. Loaded here, once,
+  // before the service listens: loading them inside a call would hold this thread's event loop
+  // for seconds, and the service would shed the calls after it.
+  let generator = options.generator;
+  if (generator === undefined && settings.generator === 'offline') {
+    warmComposer();
+    generator = new OfflineComposer();
+  }
   const app = await buildServer({
     ...options,
     generator,
