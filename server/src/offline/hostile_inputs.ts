@@ -41,7 +41,22 @@ export const hostileShapes: [string, (n: number) => string][] = [
   ['CR LF blank lines', (n) => fill('\r\n', n)],
   ['one-word lines', (n) => fill('ok\n', n)],
   ['quote markers on every line', (n) => fill('> a\n', n)],
+  // Each word new to the dictionary: no cache helps.
+  ['made-up words', (n) => madeUpWords(n)],
 ];
+
+/** Distinct lower-case words that no dictionary knows: "the qbz the qcz…". */
+function madeUpWords(n: number): string {
+  const words: string[] = [];
+  let length = 0;
+  for (let i = 0; length < n; i++) {
+    const word = `q${i.toString(26).replace(/./g, (d) => String.fromCharCode(98 + parseInt(d, 26)))}z`;
+    // Among English words, so that the English dictionary is asked.
+    words.push(`the ${word}`);
+    length += word.length + 5;
+  }
+  return words.join(' ').slice(0, n);
+}
 
 export const plainProse = (n: number) =>
   fill('We should meet on Friday to talk about the plan. ', n);

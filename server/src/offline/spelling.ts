@@ -401,7 +401,15 @@ function repairToken(
   }
   // Function words are left alone: the German dictionary, for one, knows "du" only as "Du".
   const common = stopWords[language as keyof typeof stopWords]?.has(lowerWord) ?? false;
-  if (repaired === undefined && useDictionary && !startsCapital && !common && !hasDigit(word)) {
+  // Counted on every word, cached or not, so that a text reads the same in any process.
+  if (
+    repaired === undefined &&
+    useDictionary &&
+    !startsCapital &&
+    !common &&
+    !hasDigit(word) &&
+    lookupsLeft-- > 0
+  ) {
     const dictionaryWord = fromDictionary(language as DictionaryLanguage, word);
     if (dictionaryWord !== word) repaired = dictionaryWord;
   }
@@ -460,10 +468,14 @@ function germanCompound(word: string): string | undefined {
 
 const compounds = new Map<string, string>();
 let compoundsLeft = 200;
+// A word the dictionary has not seen costs it up to a few dozen look-ups; a text of made-up words
+// would cost seconds. Past this many words a text, words stay as typed.
+let lookupsLeft = 2000;
 
 /** Starts a text: the bound on compound analysis begins anew. */
 export function startText(): void {
   compoundsLeft = 200;
+  lookupsLeft = 2000;
 }
 
 const germanPrepositions = new Set(
