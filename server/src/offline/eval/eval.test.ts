@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLibraries } from '../libraries.ts';
 import { cases } from './cases.ts';
 import { runCase } from './run.ts';
+
+// The dictionaries load once, here, and not inside the first case's time limit.
+beforeAll(() => loadLibraries(), 180_000);
 
 describe('the offline composer on realistic mail', () => {
   it.each(cases.map((c) => [c.id, c] as const))('%s', (_id, c) => {
