@@ -154,7 +154,10 @@ function trustProxy(env: Env): false | string[] {
   return entries;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+/** Whose tokens are accepted, and whether the Auth emulator's unsigned ones are. */
+function identitySettings(
+  env: Env,
+): Pick<Settings, 'firebaseProjectId' | 'firebaseAuthEmulatorHost' | 'localRun'> {
   const localRun = localRunEnvironments.has(env.NODE_ENV ?? '');
   // Read as firebase-admin reads it: untrimmed, and on for any value but the empty one.
   const firebaseAuthEmulatorHost = emulatorHostOf(env);
@@ -167,16 +170,71 @@ export function readSettings(env: Env = process.env): Settings {
     );
   }
   assertEmulatorAllowed(localRun, env.NODE_ENV, firebaseAuthEmulatorHost);
+  return {
+    firebaseProjectId: required(env, 'FIREBASE_PROJECT_ID'),
+    firebaseAuthEmulatorHost,
+    localRun,
+  };
+}
 
-  const allowedOrigins =
-    optional(env, 'ALLOWED_ORIGINS') === undefined
-      ? defaultAllowedOrigins
-      : required(env, 'ALLOWED_ORIGINS')
-          .split(',')
-          .map((o) => o.trim())
-          .filter((o) => o !== '')
-          .map((o) => origin('ALLOWED_ORIGINS', o));
+/** Where the service listens, and whom it believes about the caller: browsers' origins, proxies. */
+function edgeSettings(env: Env): Pick<Settings, 'port' | 'host' | 'allowedOrigins' | 'trustProxy'> {
+  return {
+    port: integer(env, 'PORT', defaultPort, 0, 65_535),
+    host: optional(env, 'HOST') ?? '127.0.0.1',
+    allowedOrigins:
+      optional(env, 'ALLOWED_ORIGINS') === undefined
+        ? defaultAllowedOrigins
+        : required(env, 'ALLOWED_ORIGINS')
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== '')
+            .map((o) => origin('ALLOWED_ORIGINS', o)),
+    trustProxy: trustProxy(env),
+  };
+}
 
+function openAiSettings(env: Env): OpenAiSettings {
+  const baseUrl = optional(env, 'OPENAI_BASE_URL');
+  if (baseUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(baseUrl);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new SettingsError(
+        `OPENAI_BASE_URL must be an http(s) URL, got ${JSON.stringify(baseUrl)}`,
+      );
+    }
+    // The key would cross the network in the clear.
+    if (
+      url.protocol === 'http:' &&
+      !isLoopback(url.hostname) &&
+      optional(env, 'OPENAI_API_KEY') !== undefined
+    ) {
+      throw new SettingsError(
+        `OPENAI_BASE_URL must be https when OPENAI_API_KEY is set (plain http only for loopback), got ${JSON.stringify(baseUrl)}`,
+      );
+    }
+  }
+  return {
+    baseUrl,
+    // Local servers (Ollama, vLLM, llama.cpp) take no key; the hosted API does.
+    apiKey:
+      baseUrl === undefined
+        ? required(env, 'OPENAI_API_KEY', ' (needed for the default OpenAI endpoint)')
+        : optional(env, 'OPENAI_API_KEY'),
+    model: required(env, 'OPENAI_MODEL', ' (needed when GENERATOR=openai)'),
+    maxTokens: integer(env, 'OPENAI_MAX_TOKENS', defaultOpenAiMaxTokens, 16, 32_768),
+  };
+}
+
+/** Which generator writes the e-mails, and how many calls and threads it gets. */
+function generatorSettings(
+  env: Env,
+): Pick<Settings, 'generator' | 'openai' | 'generatorConcurrency' | 'composerThreads'> {
   // Naming a model is enough to use it.
   const generator =
     optional(env, 'GENERATOR') ??
@@ -186,45 +244,31 @@ export function readSettings(env: Env = process.env): Settings {
       `GENERATOR must be "offline" or "openai", got ${JSON.stringify(generator)}`,
     );
   }
+  return {
+    generator,
+    openai: generator === 'openai' ? openAiSettings(env) : undefined,
+    generatorConcurrency: integer(
+      env,
+      'GENERATOR_CONCURRENCY',
+      defaultGeneratorConcurrency,
+      1,
+      10_000,
+    ),
+    composerThreads: integer(env, 'COMPOSER_THREADS', availableParallelism(), 1, 1_024),
+  };
+}
 
-  let openai: OpenAiSettings | undefined;
-  if (generator === 'openai') {
-    const baseUrl = optional(env, 'OPENAI_BASE_URL');
-    if (baseUrl !== undefined) {
-      let url: URL | undefined;
-      try {
-        url = new URL(baseUrl);
-      } catch {
-        url = undefined;
-      }
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-        throw new SettingsError(
-          `OPENAI_BASE_URL must be an http(s) URL, got ${JSON.stringify(baseUrl)}`,
-        );
-      }
-      // The key would cross the network in the clear.
-      if (
-        url.protocol === 'http:' &&
-        !isLoopback(url.hostname) &&
-        optional(env, 'OPENAI_API_KEY') !== undefined
-      ) {
-        throw new SettingsError(
-          `OPENAI_BASE_URL must be https when OPENAI_API_KEY is set (plain http only for loopback), got ${JSON.stringify(baseUrl)}`,
-        );
-      }
-    }
-    openai = {
-      baseUrl,
-      // Local servers (Ollama, vLLM, llama.cpp) take no key; the hosted API does.
-      apiKey:
-        baseUrl === undefined
-          ? required(env, 'OPENAI_API_KEY', ' (needed for the default OpenAI endpoint)')
-          : optional(env, 'OPENAI_API_KEY'),
-      model: required(env, 'OPENAI_MODEL', ' (needed when GENERATOR=openai)'),
-      maxTokens: integer(env, 'OPENAI_MAX_TOKENS', defaultOpenAiMaxTokens, 16, 32_768),
-    };
-  }
-
+/** How long each stage of a call may take; together they must end before the app gives up. */
+function timeoutSettings(
+  env: Env,
+): Pick<
+  Settings,
+  | 'generatorTimeoutMs'
+  | 'verifyTimeoutMs'
+  | 'requestTimeoutMs'
+  | 'headersTimeoutMs'
+  | 'keepAliveTimeoutMs'
+> {
   const generatorTimeoutMs = integer(
     env,
     'GENERATOR_TIMEOUT_MS',
@@ -247,7 +291,23 @@ export function readSettings(env: Env = process.env): Settings {
       `REQUEST_TIMEOUT_MS + VERIFY_TIMEOUT_MS + GENERATOR_TIMEOUT_MS must stay within ${appWaitMs - answerMarginMs} ms (the app waits ${appWaitMs} ms), got ${requestTimeoutMs + verifyTimeoutMs + generatorTimeoutMs}`,
     );
   }
+  return {
+    generatorTimeoutMs,
+    verifyTimeoutMs,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(
+      env,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      defaultKeepAliveTimeoutMs,
+      1,
+      600_000,
+    ),
+  };
+}
 
+/** Where the rate limits live, and what a call gets while that store is out of reach. */
+function redisSettings(env: Env): Pick<Settings, 'redisUrl' | 'redisFailure'> {
   const redisUrl = optional(env, 'REDIS_URL');
   if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
     throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
@@ -258,15 +318,26 @@ export function readSettings(env: Env = process.env): Settings {
       `REDIS_FAILURE must be "closed" or "open", got ${JSON.stringify(redisFailure)}`,
     );
   }
+  return { redisUrl, redisFailure };
+}
 
+/** How much one user, one address and everyone together may take of the service. */
+function limitSettings(
+  env: Env,
+): Pick<
+  Settings,
+  | 'rateLimitPerMinute'
+  | 'rateLimitPerClientPerMinute'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+  | 'probeRateLimitPerMinute'
+  | 'maxEventLoopDelayMs'
+  | 'redisUrl'
+  | 'redisFailure'
+> {
   const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 1_000_000);
-
   return {
-    port: integer(env, 'PORT', defaultPort, 0, 65_535),
-    host: optional(env, 'HOST') ?? '127.0.0.1',
-    firebaseProjectId: required(env, 'FIREBASE_PROJECT_ID'),
-    firebaseAuthEmulatorHost,
-    allowedOrigins,
+    ...redisSettings(env),
     rateLimitPerMinute: integer(
       env,
       'RATE_LIMIT_PER_MINUTE',
@@ -280,26 +351,6 @@ export function readSettings(env: Env = process.env): Settings {
       defaultRateLimitPerClientPerMinute,
       1,
       1_000_000,
-    ),
-    generator,
-    openai,
-    generatorTimeoutMs,
-    generatorConcurrency: integer(
-      env,
-      'GENERATOR_CONCURRENCY',
-      defaultGeneratorConcurrency,
-      1,
-      10_000,
-    ),
-    verifyTimeoutMs,
-    requestTimeoutMs,
-    headersTimeoutMs,
-    keepAliveTimeoutMs: integer(
-      env,
-      'KEEP_ALIVE_TIMEOUT_MS',
-      defaultKeepAliveTimeoutMs,
-      1,
-      600_000,
     ),
     maxConnections,
     maxConnectionsPerAddress: integer(
@@ -316,7 +367,6 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
-    composerThreads: integer(env, 'COMPOSER_THREADS', availableParallelism(), 1, 1_024),
     maxEventLoopDelayMs: integer(
       env,
       'EVENT_LOOP_DELAY_LIMIT_MS',
@@ -324,10 +374,16 @@ export function readSettings(env: Env = process.env): Settings {
       0,
       60_000,
     ),
-    trustProxy: trustProxy(env),
-    redisUrl,
-    redisFailure,
-    localRun,
+  };
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    ...identitySettings(env),
+    ...edgeSettings(env),
+    ...generatorSettings(env),
+    ...timeoutSettings(env),
+    ...limitSettings(env),
   };
 }
 
