@@ -178,35 +178,378 @@ function composerRows(quick: boolean): Row[] {
   return rows;
 }
 
-export async function runBench(args: string[]): Promise<number> {
-  const quick = args.includes('--quick');
+const heading = (title: string): Row => ({ figure: `**${title}**`, app: '', digits: 0 });
+
+interface Options {
+  quick: boolean;
+  /** The suites asked for by `--only=`; all when undefined. */
+  only: Suite[] | undefined;
+}
+
+function parseArgs(args: string[]): Options | { unknown: string[] } {
   const only = args
     .find((a) => a.startsWith('--only='))
     ?.slice('--only='.length)
     .split(',');
   const unknown = only?.filter((s) => !(suites as readonly string[]).includes(s));
-  if (unknown?.length) {
-    console.error(`unknown suite(s) ${unknown.join(', ')}; known: ${suites.join(', ')}`);
+  if (unknown?.length) return { unknown };
+  return { quick: args.includes('--quick'), only: only as Suite[] | undefined };
+}
+
+/** The composer alone runs in this process: no stack, no browser. */
+function runComposerOnly(quick: boolean, log: (line: string) => void): number {
+  console.log(renderTable(composerRows(quick)));
+  const failed = evaluateComposer().failed;
+  if (failed.length) {
+    console.log(
+      ['', 'Cases that do not hold, with the rules they break:', '']
+        .concat(failed.map((f) => `- \`${f.id}\`: ${f.rules.join(', ')}`))
+        .join('\n'),
+    );
+  }
+  log('\n(partial run: bench/results.md left as it was)');
+  return 0;
+}
+
+/** What the suites run against, started once: the stack, the floor, the measured build, Chromium. */
+interface Bench {
+  context: BenchContext;
+  stack: Awaited<ReturnType<typeof startStack>>;
+  floor: Awaited<ReturnType<typeof startFloor>>;
+  distDir: string;
+  firstFrameGzip: number;
+  browserVersion: () => string;
+}
+
+async function startBench(
+  quick: boolean,
+  log: (line: string) => void,
+  cleanups: (() => Promise<unknown>)[],
+): Promise<Bench> {
+  log(
+    'starting the stack (Auth emulator, reference service, analytics capture, generation double, app build)…',
+  );
+  const stack = await startStack({ app: 'preview', withDouble: true, log: (l) => log(`  ${l}`) });
+  cleanups.push(() => stack.stop());
+  const floor = await startFloor();
+  cleanups.push(() => floor.stop());
+  log(`  floor                ${floor.url}`);
+
+  // The same build as the one served (the stack's settings are in the environment now).
+  const distDir = mkdtempSync(join(tmpdir(), 'tarnelo-bench-dist-'));
+  cleanups.push(async () => rmSync(distDir, { recursive: true, force: true }));
+  const firstFrame = firstFrameOf(await buildApp(distDir));
+
+  const browser = await launchBenchBrowser();
+  cleanups.push(() => browser.close());
+  return {
+    context: {
+      browser,
+      appUrl: `${stack.appUrl}/`,
+      floorUrl: floor.url,
+      generationUrl: stack.generationUrl,
+      quick,
+      log,
+    },
+    stack,
+    floor,
+    distDir,
+    firstFrameGzip: firstFrame.sizes.gzip,
+    browserVersion: () => browser.version(),
+  };
+}
+
+/** A suite's rows of the table, and the notes it adds below it. */
+interface SuiteResult {
+  rows: Row[];
+  notes?: string[];
+}
+
+async function coldSuite({
+  context,
+  stack,
+  floor,
+  distDir,
+  firstFrameGzip,
+}: Bench): Promise<SuiteResult> {
+  const cold = await measureColdStart(context);
+  const bytes = await bytesRows(cold, stack.appUrl, new URL(floor.url).origin, distDir);
+  const app = summarize(cold.app.map((r) => r.shownAt));
+  const fl = summarize(cold.floor.map((r) => r.shownAt));
+  return {
+    rows: [
+      heading('Shipped bytes'),
+      ...bytes.rows,
+      ...buildRows(distDir, floor.outDir, firstFrameGzip),
+      heading(`Cold start, CPU ${cpuThrottle}× slower, a fresh profile each run`),
+      {
+        figure:
+          'Navigation start → the end of the first frame that draws the compose screen with Generate (ms); floor: its first render',
+        app,
+        floor: fl,
+        digits: 0,
+        ratio: true,
+        budget: `≤ ${budgets.coldStartRatio}× floor`,
+        met: app.median / fl.median <= budgets.coldStartRatio,
+      },
+      {
+        figure:
+          '… of which: navigation start → the frame that draws the launch page begins (ms); floor: its first frame',
+        app: summarize(cold.app.map((r) => r.firstFrameAt)),
+        floor: summarize(cold.floor.map((r) => r.firstFrameAt)),
+        digits: 0,
+        ratio: true,
+      },
+      {
+        figure:
+          '… the first frame that draws it with a Poppins face loaded, its end (ms); floor: its first render',
+        app: summarize(cold.app.map((r) => r.fontsShownAt)),
+        floor: fl,
+        digits: 0,
+        ratio: true,
+      },
+      ...coldSplitRows(cold.split),
+    ],
+    notes: bytes.notes,
+  };
+}
+
+async function typingSuite({ context }: Bench): Promise<SuiteResult> {
+  const rows = [
+    heading(
+      `Typing, key press → next paint (trace), CPU ${cpuThrottle}× slower; floor: a bare field`,
+    ),
+  ];
+  const typing = await measureTyping(context);
+  for (const size of typingSizes) {
+    for (const p of ['p50', 'p95'] as const) {
+      const app = summarize(typing.app[size]!.map((r) => r[p]));
+      const fl = summarize(typing.floor[size]!.map((r) => r[p]));
+      const limit = p === 'p95' ? budgets.typingP95Ratio[size] : undefined;
+      rows.push({
+        figure: `${fmt(size, 0)} characters, ${p} (ms)`,
+        app,
+        floor: fl,
+        digits: 1,
+        ratio: true,
+        ...(limit !== undefined
+          ? { budget: `≤ ${limit}× floor`, met: app.median / fl.median <= limit }
+          : {}),
+      });
+    }
+  }
+  return { rows };
+}
+
+async function generationSuite({ context }: Bench): Promise<SuiteResult> {
+  const rows = [
+    heading(
+      `Generation overhead, the double answering after ${answerDelayMs} ms; floor: fetch + render`,
+    ),
+  ];
+  const generation = await measureGeneration(context);
+  for (const rate of generationThrottles) {
+    const speed = rate === 1 ? 'as is' : `${rate}× slower`;
+    const runs = generation[rate]!;
+    for (const [key, figure] of [
+      ['toRequest', 'Generate tap → request at the double'],
+      ['toPainted', 'Answer → result body painted'],
+    ] as const) {
+      const app = summarize(runs.app.map((r) => r[key]));
+      const fl = summarize(runs.floor.map((r) => r[key]));
+      const own = app.median - fl.median;
+      const limit = budgets.generationOverheadMs[key][rate];
+      rows.push({
+        figure: `${figure}, CPU ${speed} (ms)`,
+        app,
+        floor: fl,
+        digits: 1,
+        ratio: true,
+        budget: `app − floor ${limit !== undefined ? `≤ ${limit} ms` : '='} (${fmt(own, 1)})`,
+        ...(limit !== undefined ? { met: own <= limit } : {}),
+      });
+    }
+    const app = summarize(runs.app.map((r) => r.toPainted));
+    const spinning = summarize(runs.spinnerFloor.map((r) => r.toPainted));
+    rows.push({
+      figure: `… floor: the same with a spinner turning while the request is out, CPU ${speed} (ms)`,
+      app,
+      floor: spinning,
+      digits: 1,
+      ratio: true,
+      budget: `app − floor = (${fmt(app.median - spinning.median, 1)})`,
+    });
+  }
+  for (const rate of generationThrottles) {
+    rows.push({
+      figure: `*Where the answer side's time goes, CPU ${rate === 1 ? 'as is' : `${rate}× slower`}: traced generations; floor: without a spinner*`,
+      app: '',
+      digits: 0,
+    });
+    rows.push(...answerSplitRows(generation[rate]!.split));
+  }
+  const all = generationThrottles.flatMap((rate) => generation[rate]!.app);
+  const notes = all.every((r) => r.presented)
+    ? []
+    : [
+        '',
+        'Element Timing did not report every result paint; those fell back to the end of the frame.',
+      ];
+  return { rows, notes };
+}
+
+async function memorySuite({ context }: Bench): Promise<SuiteResult> {
+  const memory = await measureMemory(context);
+  const mb = (b: number) => b / 1e6;
+  const growth = summarize(memory.map((r) => mb(r.after50.heap - r.after1.heap)));
+  return {
+    rows: [
+      heading(`Memory, ${memoryCycles} generate → result → back cycles`),
+      {
+        figure: 'JS heap after 1 cycle, after GC (MB)',
+        app: summarize(memory.map((r) => mb(r.after1.heap))),
+        digits: 2,
+      },
+      {
+        figure: `JS heap after ${memoryCycles} cycles, after GC (MB)`,
+        app: summarize(memory.map((r) => mb(r.after50.heap))),
+        digits: 2,
+      },
+      {
+        figure: 'Heap growth (MB)',
+        app: growth,
+        digits: 2,
+        budget: `≤ ${mb(budgets.heapGrowthBytes)} MB`,
+        met: growth.median <= mb(budgets.heapGrowthBytes),
+      },
+      pairRow(`DOM nodes, after 1 → ${memoryCycles} cycles`, memory, (s) => s.nodes),
+      pairRow(`Event listeners, after 1 → ${memoryCycles} cycles`, memory, (s) => s.listeners),
+      pairRow(
+        `Pending timeouts + intervals, after 1 → ${memoryCycles} cycles`,
+        memory,
+        (s) => s.timeouts + s.intervals,
+      ),
+    ],
+  };
+}
+
+async function serviceSuite({ context, stack }: Bench): Promise<SuiteResult> {
+  const service = await measureService(
+    stack.auth.host,
+    stack.auth.projectId,
+    context.quick,
+    context.log,
+  );
+  type Runs = typeof service.email;
+  // Requests per second, then p50 and p99, of `/email` beside `/healthz`.
+  const loadRows = (title: string, email: Runs, healthz: Runs): Row[] =>
+    (
+      [
+        [title, (r) => r.requestsPerSecond, 0],
+        ['… latency p50 (ms)', (r) => r.p50, 2],
+        ['… latency p99 (ms)', (r) => r.p99, 2],
+      ] as const satisfies readonly (readonly [string, (r: Runs[number]) => number, number])[]
+    ).map(([figure, f, digits]) => ({
+      figure,
+      app: summarize(email.map(f)),
+      floor: summarize(healthz.map(f)),
+      digits,
+      ratio: true,
+    }));
+  const heavy = (figure: string, f: (r: (typeof service.heavy)[number]) => number, digits = 1) =>
+    ({ figure, app: summarize(service.heavy.map(f)), digits }) satisfies Row;
+  return {
+    rows: [
+      heading(
+        'Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)',
+      ),
+      ...loadRows(
+        '`POST /email` with an emulator token, one instance, requests/s',
+        service.email,
+        service.healthz,
+      ),
+      ...loadRows(
+        '`POST /email`, two instances sharing their limits in Redis, requests/s',
+        service.shared.email,
+        service.shared.healthz,
+      ),
+      {
+        figure: '… of which: the token check alone, per call, in-process (µs)',
+        app: fmt(service.verifyMicros, 0),
+        digits: 0,
+      },
+      {
+        figure: '… of which: the offline composer alone, per call, in-process (µs)',
+        app: fmt(service.composeMicros, 0),
+        digits: 0,
+      },
+      heavy(
+        '`POST /email` with 60 kB CPU-heavy notes, 32 connections: served/s',
+        (r) => r.served,
+        0,
+      ),
+      heavy('… shed with 503 per s', (r) => r.shed, 0),
+      heavy('… no answer within 10 s, or another error, per s', (r) => r.failed),
+      heavy('… `/healthz` beside it, one probe at a time, p50 (ms)', (r) => r.probeP50),
+      heavy('… `/healthz` p99 (ms)', (r) => r.probeP99),
+      heavy('… `/healthz` probes lost (no answer within 10 s)', (r) => r.probesLost, 0),
+    ],
+  };
+}
+
+// In the table's order.
+const suiteSteps: Record<Suite, (bench: Bench) => Promise<SuiteResult>> = {
+  cold: coldSuite,
+  typing: typingSuite,
+  generation: generationSuite,
+  memory: memorySuite,
+  service: serviceSuite,
+  composer: async ({ context }) => ({ rows: composerRows(context.quick) }),
+};
+
+/** Prints the table; a full run also writes it to bench/results.md. */
+function report(
+  result: Required<SuiteResult>,
+  { quick, only }: Options,
+  bench: Bench,
+  startedAt: number,
+): void {
+  const table = renderTable(result.rows);
+  console.log(table);
+  if (result.notes.length) console.log(['', ...result.notes].join('\n'));
+  const { cpuModel, cores } = machine();
+  const minutes = (Date.now() - startedAt) / 60_000;
+  if (quick || only) {
+    bench.context.log(
+      `\n(${quick ? 'quick' : 'partial'} run: bench/results.md left as it was; ${minutes.toFixed(1)} min)`,
+    );
+    return;
+  }
+  const page = [
+    '# Benchmark results',
+    '',
+    `${new Date().toISOString().slice(0, 10)} · ${cpuModel}, ${cores} logical CPUs · Chromium ${bench.browserVersion()} · Node ${process.versions.node} · ${minutes.toFixed(1)} min. Written by \`npm run bench\`.`,
+    '',
+    'Each figure is the median over runs, with the smallest and largest run beside it: cold start 15 runs per page, typing 4 runs of 40 key presses per length (p50 and p95 within a run), generation 5 runs of 10 per CPU speed on each page (app, floor, floor with a spinner) and 3 traced runs of 10 of the app and the floor, memory 3 runs, the service 3 runs of 10 s. The floor is measured in the same run, taking turns with the app: a blank React page built by the same Vite and React and served by `vite preview` like the app (`bench/floor/`). Bytes are gzip -9 and brotli q11 of the files as served; 1 kB = 1000 bytes.',
+    '',
+    table,
+    '',
+    ...result.notes,
+    '',
+  ].join('\n');
+  writeFileSync(join(appRoot, 'bench/results.md'), page);
+  bench.context.log(`\nwritten to bench/results.md (${minutes.toFixed(1)} min)`);
+}
+
+export async function runBench(args: string[]): Promise<number> {
+  const options = parseArgs(args);
+  if ('unknown' in options) {
+    console.error(`unknown suite(s) ${options.unknown.join(', ')}; known: ${suites.join(', ')}`);
     return 2;
   }
-  const want = (s: Suite) => !only || only.includes(s);
   const log = (line: string) => console.error(line);
-  // The composer runs in this process: no stack, no browser.
-  if (only?.every((s) => s === 'composer')) {
-    const rows = composerRows(quick);
-    console.log(renderTable(rows));
-    const failed = evaluateComposer().failed;
-    if (failed.length) {
-      console.log(
-        ['', 'Cases that do not hold, with the rules they break:', '']
-          .concat(failed.map((f) => `- \`${f.id}\`: ${f.rules.join(', ')}`))
-          .join('\n'),
-      );
-    }
-    log('\n(partial run: bench/results.md left as it was)');
-    return 0;
-  }
-  const started = Date.now();
+  if (options.only?.every((s) => s === 'composer')) return runComposerOnly(options.quick, log);
+  const startedAt = Date.now();
 
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanup = async () => {
@@ -217,273 +560,15 @@ export async function runBench(args: string[]): Promise<number> {
   process.once('SIGTERM', onSignal);
 
   try {
-    log(
-      'starting the stack (Auth emulator, reference service, analytics capture, generation double, app build)…',
-    );
-    const stack = await startStack({ app: 'preview', withDouble: true, log: (l) => log(`  ${l}`) });
-    cleanups.push(() => stack.stop());
-    const floor = await startFloor();
-    cleanups.push(() => floor.stop());
-    log(`  floor                ${floor.url}`);
-
-    // The same build as the one served (the stack's settings are in the environment now).
-    const distDir = mkdtempSync(join(tmpdir(), 'tarnelo-bench-dist-'));
-    cleanups.push(async () => rmSync(distDir, { recursive: true, force: true }));
-    const firstFrame = firstFrameOf(await buildApp(distDir));
-
-    const browser = await launchBenchBrowser();
-    cleanups.push(() => browser.close());
-    const context: BenchContext = {
-      browser,
-      appUrl: `${stack.appUrl}/`,
-      floorUrl: floor.url,
-      generationUrl: stack.generationUrl,
-      quick,
-      log,
-    };
-
-    const rows: Row[] = [];
-    let notes: string[] = [];
-    const section = (title: string) => rows.push({ figure: `**${title}**`, app: '', digits: 0 });
-
-    if (want('cold')) {
-      section('Shipped bytes');
-      const cold = await measureColdStart(context);
-      const bytes = await bytesRows(cold, stack.appUrl, new URL(floor.url).origin, distDir);
-      rows.push(...bytes.rows, ...buildRows(distDir, floor.outDir, firstFrame.sizes.gzip));
-      notes = bytes.notes;
-      section(`Cold start, CPU ${cpuThrottle}× slower, a fresh profile each run`);
-      const app = summarize(cold.app.map((r) => r.shownAt));
-      const fl = summarize(cold.floor.map((r) => r.shownAt));
-      rows.push({
-        figure:
-          'Navigation start → the end of the first frame that draws the compose screen with Generate (ms); floor: its first render',
-        app,
-        floor: fl,
-        digits: 0,
-        ratio: true,
-        budget: `≤ ${budgets.coldStartRatio}× floor`,
-        met: app.median / fl.median <= budgets.coldStartRatio,
-      });
-      rows.push({
-        figure:
-          '… of which: navigation start → the frame that draws the launch page begins (ms); floor: its first frame',
-        app: summarize(cold.app.map((r) => r.firstFrameAt)),
-        floor: summarize(cold.floor.map((r) => r.firstFrameAt)),
-        digits: 0,
-        ratio: true,
-      });
-      rows.push({
-        figure:
-          '… the first frame that draws it with a Poppins face loaded, its end (ms); floor: its first render',
-        app: summarize(cold.app.map((r) => r.fontsShownAt)),
-        floor: fl,
-        digits: 0,
-        ratio: true,
-      });
-      rows.push(...coldSplitRows(cold.split));
+    const bench = await startBench(options.quick, log, cleanups);
+    const result: Required<SuiteResult> = { rows: [], notes: [] };
+    for (const suite of suites) {
+      if (options.only && !options.only.includes(suite)) continue;
+      const { rows, notes = [] } = await suiteSteps[suite](bench);
+      result.rows.push(...rows);
+      result.notes.push(...notes);
     }
-
-    if (want('typing')) {
-      section(
-        `Typing, key press → next paint (trace), CPU ${cpuThrottle}× slower; floor: a bare field`,
-      );
-      const typing = await measureTyping(context);
-      for (const size of typingSizes) {
-        for (const p of ['p50', 'p95'] as const) {
-          const app = summarize(typing.app[size]!.map((r) => r[p]));
-          const fl = summarize(typing.floor[size]!.map((r) => r[p]));
-          const limit = p === 'p95' ? budgets.typingP95Ratio[size] : undefined;
-          rows.push({
-            figure: `${fmt(size, 0)} characters, ${p} (ms)`,
-            app,
-            floor: fl,
-            digits: 1,
-            ratio: true,
-            ...(limit !== undefined
-              ? { budget: `≤ ${limit}× floor`, met: app.median / fl.median <= limit }
-              : {}),
-          });
-        }
-      }
-    }
-
-    if (want('generation')) {
-      section(
-        `Generation overhead, the double answering after ${answerDelayMs} ms; floor: fetch + render`,
-      );
-      const generation = await measureGeneration(context);
-      for (const rate of generationThrottles) {
-        const speed = rate === 1 ? 'as is' : `${rate}× slower`;
-        const runs = generation[rate]!;
-        for (const [key, figure] of [
-          ['toRequest', 'Generate tap → request at the double'],
-          ['toPainted', 'Answer → result body painted'],
-        ] as const) {
-          const app = summarize(runs.app.map((r) => r[key]));
-          const fl = summarize(runs.floor.map((r) => r[key]));
-          const own = app.median - fl.median;
-          const limit = budgets.generationOverheadMs[key][rate];
-          rows.push({
-            figure: `${figure}, CPU ${speed} (ms)`,
-            app,
-            floor: fl,
-            digits: 1,
-            ratio: true,
-            budget: `app − floor ${limit !== undefined ? `≤ ${limit} ms` : '='} (${fmt(own, 1)})`,
-            ...(limit !== undefined ? { met: own <= limit } : {}),
-          });
-        }
-        const app = summarize(runs.app.map((r) => r.toPainted));
-        const spinning = summarize(runs.spinnerFloor.map((r) => r.toPainted));
-        rows.push({
-          figure: `… floor: the same with a spinner turning while the request is out, CPU ${speed} (ms)`,
-          app,
-          floor: spinning,
-          digits: 1,
-          ratio: true,
-          budget: `app − floor = (${fmt(app.median - spinning.median, 1)})`,
-        });
-      }
-      for (const rate of generationThrottles) {
-        rows.push({
-          figure: `*Where the answer side's time goes, CPU ${rate === 1 ? 'as is' : `${rate}× slower`}: traced generations; floor: without a spinner*`,
-          app: '',
-          digits: 0,
-        });
-        rows.push(...answerSplitRows(generation[rate]!.split));
-      }
-      const all = generationThrottles.flatMap((rate) => generation[rate]!.app);
-      if (!all.every((r) => r.presented)) {
-        notes.push(
-          '',
-          'Element Timing did not report every result paint; those fell back to the end of the frame.',
-        );
-      }
-    }
-
-    if (want('memory')) {
-      section(`Memory, ${memoryCycles} generate → result → back cycles`);
-      const memory = await measureMemory(context);
-      const mb = (b: number) => b / 1e6;
-      const growth = summarize(memory.map((r) => mb(r.after50.heap - r.after1.heap)));
-      rows.push(
-        {
-          figure: 'JS heap after 1 cycle, after GC (MB)',
-          app: summarize(memory.map((r) => mb(r.after1.heap))),
-          digits: 2,
-        },
-        {
-          figure: `JS heap after ${memoryCycles} cycles, after GC (MB)`,
-          app: summarize(memory.map((r) => mb(r.after50.heap))),
-          digits: 2,
-        },
-        {
-          figure: 'Heap growth (MB)',
-          app: growth,
-          digits: 2,
-          budget: `≤ ${mb(budgets.heapGrowthBytes)} MB`,
-          met: growth.median <= mb(budgets.heapGrowthBytes),
-        },
-        pairRow(`DOM nodes, after 1 → ${memoryCycles} cycles`, memory, (s) => s.nodes),
-        pairRow(`Event listeners, after 1 → ${memoryCycles} cycles`, memory, (s) => s.listeners),
-        pairRow(
-          `Pending timeouts + intervals, after 1 → ${memoryCycles} cycles`,
-          memory,
-          (s) => s.timeouts + s.intervals,
-        ),
-      );
-    }
-
-    if (want('service')) {
-      section(
-        'Reference service, offline composer, 10 connections, 127.0.0.1; floor: `/healthz` (no token check)',
-      );
-      const service = await measureService(stack.auth.host, stack.auth.projectId, quick, log);
-      type Runs = typeof service.email;
-      // Requests per second, then p50 and p99, of `/email` beside `/healthz`.
-      const loadRows = (title: string, email: Runs, healthz: Runs): Row[] =>
-        (
-          [
-            [title, (r) => r.requestsPerSecond, 0],
-            ['… latency p50 (ms)', (r) => r.p50, 2],
-            ['… latency p99 (ms)', (r) => r.p99, 2],
-          ] as const satisfies readonly (readonly [string, (r: Runs[number]) => number, number])[]
-        ).map(([figure, f, digits]) => ({
-          figure,
-          app: summarize(email.map(f)),
-          floor: summarize(healthz.map(f)),
-          digits,
-          ratio: true,
-        }));
-      rows.push(
-        ...loadRows(
-          '`POST /email` with an emulator token, one instance, requests/s',
-          service.email,
-          service.healthz,
-        ),
-        ...loadRows(
-          '`POST /email`, two instances sharing their limits in Redis, requests/s',
-          service.shared.email,
-          service.shared.healthz,
-        ),
-        {
-          figure: '… of which: the token check alone, per call, in-process (µs)',
-          app: fmt(service.verifyMicros, 0),
-          digits: 0,
-        },
-        {
-          figure: '… of which: the offline composer alone, per call, in-process (µs)',
-          app: fmt(service.composeMicros, 0),
-          digits: 0,
-        },
-      );
-      const heavy = (
-        figure: string,
-        f: (r: (typeof service.heavy)[number]) => number,
-        digits = 1,
-      ) => ({ figure, app: summarize(service.heavy.map(f)), digits }) satisfies Row;
-      rows.push(
-        heavy(
-          '`POST /email` with 60 kB CPU-heavy notes, 32 connections: served/s',
-          (r) => r.served,
-          0,
-        ),
-        heavy('… shed with 503 per s', (r) => r.shed, 0),
-        heavy('… no answer within 10 s, or another error, per s', (r) => r.failed),
-        heavy('… `/healthz` beside it, one probe at a time, p50 (ms)', (r) => r.probeP50),
-        heavy('… `/healthz` p99 (ms)', (r) => r.probeP99),
-        heavy('… `/healthz` probes lost (no answer within 10 s)', (r) => r.probesLost, 0),
-      );
-    }
-
-    if (want('composer')) rows.push(...composerRows(quick));
-
-    const table = renderTable(rows);
-    console.log(table);
-    if (notes.length) console.log(['', ...notes].join('\n'));
-    const { cpuModel, cores } = machine();
-    const minutes = (Date.now() - started) / 60_000;
-    if (quick || only) {
-      log(
-        `\n(${quick ? 'quick' : 'partial'} run: bench/results.md left as it was; ${minutes.toFixed(1)} min)`,
-      );
-    } else {
-      const page = [
-        '# Benchmark results',
-        '',
-        `${new Date().toISOString().slice(0, 10)} · ${cpuModel}, ${cores} logical CPUs · Chromium ${browser.version()} · Node ${process.versions.node} · ${minutes.toFixed(1)} min. Written by \`npm run bench\`.`,
-        '',
-        'Each figure is the median over runs, with the smallest and largest run beside it: cold start 15 runs per page, typing 4 runs of 40 key presses per length (p50 and p95 within a run), generation 5 runs of 10 per CPU speed on each page (app, floor, floor with a spinner) and 3 traced runs of 10 of the app and the floor, memory 3 runs, the service 3 runs of 10 s. The floor is measured in the same run, taking turns with the app: a blank React page built by the same Vite and React and served by `vite preview` like the app (`bench/floor/`). Bytes are gzip -9 and brotli q11 of the files as served; 1 kB = 1000 bytes.',
-        '',
-        table,
-        '',
-        ...notes,
-        '',
-      ].join('\n');
-      writeFileSync(join(appRoot, 'bench/results.md'), page);
-      log(`\nwritten to bench/results.md (${minutes.toFixed(1)} min)`);
-    }
+    report(result, options, bench, startedAt);
     return 0;
   } catch (error) {
     console.error(error);
