@@ -2,15 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Localization } from '../helpers/localization.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import { MemoryPreferencesBackend, PreferencesStore } from '../platform/preferences.ts';
 import { ResultModel } from '../services/network_service.ts';
 import { RatePromptCountdown } from '../services/rate_prompt_countdown.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { registerShellFakes } from '../test/shell_fakes.ts';
 import { BuildContextProvider } from '../toolkit/build_context.tsx';
-import { englishLight } from '../test/build_context.ts';
+import { englishLight, storeEnglishTexts } from '../test/build_context.ts';
 import { setToolkitErrorHandler } from '../toolkit/error_hooks.ts';
 import { PageRoute, RouteStack, type RouteSettings } from '../toolkit/route_stack.tsx';
 import { runApp } from '../toolkit/run_app.tsx';
@@ -54,7 +52,7 @@ beforeEach(async () => {
   fakes = registerShellFakes();
   const storage = new StorageService(new PreferencesStore(new MemoryPreferencesBackend()));
   locator.registerLazySingleton(StorageService, () => storage);
-  Localization.init({ localizations: new AppLocalizationsEn() });
+  storeEnglishTexts();
   recorded = [];
   setToolkitErrorHandler(({ error }) => {
     recorded.push(error);

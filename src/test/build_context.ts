@@ -1,3 +1,4 @@
+import { Localization } from '../helpers/localization.ts';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import type { BuildContext } from '../toolkit/build_context.tsx';
 import { AppColors } from '../ui/common/app_colors.ts';
@@ -8,3 +9,7 @@ export const englishLight = (): BuildContext => ({
   localizations: new AppLocalizationsEn(),
   theme: AppColors.lightTheme,
 });
+
+/** Stores the English text table, as the root screen does on an English device. */
+export const storeEnglishTexts = () =>
+  Localization.init({ localizations: new AppLocalizationsEn() });

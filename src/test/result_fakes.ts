@@ -1,8 +1,6 @@
 // Fakes of the result screen's platform ports and services, registered in the process-wide
 // locator the way the app registers the real ones.
 import { locator } from '../app/app.locator.ts';
-import { Localization } from '../helpers/localization.ts';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { Clipboard } from '../platform/clipboard.ts';
 import { FakeClipboard } from '../platform/clipboard_fake.ts';
@@ -16,6 +14,7 @@ import { AnalyticsService } from '../services/analytics_service.ts';
 import { ResultModel } from '../services/network_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { FakeAnalytics, registerFake } from './service_fakes.ts';
+import { storeEnglishTexts } from './build_context.ts';
 
 export { FakeClipboard, FakeInAppReview, FakeMailComposer };
 
@@ -38,7 +37,7 @@ export interface ResultFakes {
 export function registerResultFakes(
   backend: MemoryPreferencesBackend = new MemoryPreferencesBackend(),
 ): ResultFakes {
-  Localization.init({ localizations: new AppLocalizationsEn() });
+  storeEnglishTexts();
   const timeline: string[] = [];
   const fakes: ResultFakes = {
     analytics: new FakeAnalytics({ calls: timeline }),

@@ -6,8 +6,6 @@ import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { appConfig, overrideAppConfig } from '../../../config.ts';
-import { Localization } from '../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { accessibilityLabels } from '../../../l10n/accessibility_labels.ts';
 import { DialogPresenter } from '../../../mvvm/dialog_presenter.ts';
 import { Clipboard } from '../../../platform/clipboard.ts';
@@ -36,6 +34,7 @@ import {
   FakeStorage,
   registerFake,
 } from '../../../test/service_fakes.ts';
+import { storeEnglishTexts } from '../../../test/build_context.ts';
 
 const placeholders = {
   email: 'Enter or paste your email draft\u2026',
@@ -64,7 +63,7 @@ let composer: FakeMailComposer;
 let pushed: string[];
 
 beforeAll(() => {
-  Localization.init({ localizations: new AppLocalizationsEn() });
+  storeEnglishTexts();
 });
 
 beforeEach(() => {

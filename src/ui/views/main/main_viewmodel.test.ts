@@ -2,8 +2,6 @@ import { AppNavigator } from '../../../app/app.navigation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../app/app.locator.ts';
 import { appConfig, overrideAppConfig } from '../../../config.ts';
-import { Localization } from '../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { DialogPresenter, type DialogRequest } from '../../../mvvm/dialog_presenter.ts';
 import { Clipboard, type ClipboardText } from '../../../platform/clipboard.ts';
 import { FakeClipboard } from '../../../platform/clipboard_fake.ts';
@@ -34,6 +32,7 @@ import {
   type AnalyticsCall,
 } from '../../../test/service_fakes.ts';
 import { unhandledRejections } from '../../../test/unhandled.ts';
+import { storeEnglishTexts } from '../../../test/build_context.ts';
 
 const primary = AppColors.lightTheme.primaryColor.toCss();
 const total = SharedPreferencesKey.numberOfTotalGenerations;
@@ -85,7 +84,7 @@ beforeEach(() => {
     replaceNamed: async () => {},
     pop: () => false,
   };
-  Localization.init({ localizations: new AppLocalizationsEn() });
+  storeEnglishTexts();
   locator.reset();
   registerFake(AnalyticsService, analytics);
   locator.registerLazySingleton(AppNavigator, () => navigator);

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Localization } from '../../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
 import { Category } from './category.ts';
+import { storeEnglishTexts } from '../../../../test/build_context.ts';
 
 describe('Category', () => {
   beforeAll(() => {
-    Localization.init({ localizations: new AppLocalizationsEn() });
+    storeEnglishTexts();
   });
 
   it('lists email then reply, each named as its member', () => {

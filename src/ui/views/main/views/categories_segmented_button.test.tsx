@@ -2,10 +2,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Localization } from '../../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
 import { Category } from '../models/category.ts';
 import { CategoriesSegmentedButton } from './categories_segmented_button.tsx';
+import { storeEnglishTexts } from '../../../../test/build_context.ts';
 
 function setup(category: Category) {
   const onChanged = vi.fn<(category: Category) => void>();
@@ -22,7 +21,7 @@ function setup(category: Category) {
 
 describe('CategoriesSegmentedButton', () => {
   beforeAll(() => {
-    Localization.init({ localizations: new AppLocalizationsEn() });
+    storeEnglishTexts();
   });
 
   it('shows Email then Reply in a radio group, the given category checked', () => {

@@ -2,8 +2,6 @@
 // screenshot (scripts/preview_controls.ts). Not part of the app bundle.
 import { useEffect, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Localization } from '../../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
 import { FocusNode } from '../../../../toolkit/focus_node.ts';
 import { TextController } from '../../../../toolkit/text_controller.ts';
 import { AppColors, themeCssVariables } from '../../../../ui/common/app_colors.ts';
@@ -11,8 +9,9 @@ import '../../../../ui/common/theme.css';
 import { Category } from '../models/category.ts';
 import { CategoriesSegmentedButton } from './categories_segmented_button.tsx';
 import { TextView } from './text_view.tsx';
+import { storeEnglishTexts } from '../../../../test/build_context.ts';
 
-Localization.init({ localizations: new AppLocalizationsEn() });
+storeEnglishTexts();
 
 const longText = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long draft.`).join('\n');
 

@@ -3,11 +3,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useReducer, useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Localization } from '../../../../helpers/localization.ts';
-import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
 import { FocusNode } from '../../../../toolkit/focus_node.ts';
 import { TextController, TextSelection } from '../../../../toolkit/text_controller.ts';
 import { TextView, type TextViewProps } from './text_view.tsx';
+import { storeEnglishTexts } from '../../../../test/build_context.ts';
 
 const placeholder = 'Enter or paste your email draft\u2026';
 
@@ -47,7 +46,7 @@ const pasteButton = () => screen.queryByRole('button', { name: 'Paste' });
 
 describe('TextView', () => {
   beforeAll(() => {
-    Localization.init({ localizations: new AppLocalizationsEn() });
+    storeEnglishTexts();
   });
 
   it.each([
