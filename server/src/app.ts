@@ -29,6 +29,10 @@ function fastifyOptions(settings: Settings, log: LogLine) {
       logger: false,
       bodyLimit: bodyLimitBytes,
       return503OnClosing: true,
+      // The composer's first thread loads its code before the service listens: on a cold or
+      // busy machine that takes longer than Fastify's 10 s for a plugin, but no longer than a
+      // composition may.
+      pluginTimeout: settings.generatorTimeoutMs + 10_000,
       trustProxy: settings.trustProxy,
       requestTimeout: settings.requestTimeoutMs,
       keepAliveTimeout: settings.keepAliveTimeoutMs,
