@@ -1,60 +1,27 @@
 // The service under hostile or broken surroundings: slow clients, too many connections, a stuck
 // identity backend, bad framing, busy generators.
 import { Agent } from 'node:https';
-import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { freePort } from 'tarnelo-tooling/ports.ts';
+import { modelForTest, serviceForTest, emulatorForFile, serviceForSuite } from './test_harness.ts';
 import {
-  chatCompletion,
-  generatedEmail,
+  answerEmail,
+  holdRequests,
+  modelEnv,
   post,
+  raw,
   setEmulatorEnv,
   signUp,
-  startService,
-  type EmulatorUser,
+  statusOf,
+  textPlain,
+  until,
+  type RawConnection,
   type RunningService,
 } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
-const textPlain = 'text/plain; charset=utf-8';
-
-let restoreEnv: () => void;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  restoreEnv = setEmulatorEnv(emulatorHost);
-  user = await signUp(emulatorHost);
-});
-
-afterAll(() => restoreEnv());
-
-const auth = (token = user.idToken) => ({ authorization: `Bearer ${token}` });
-const portOf = (url: string) => Number(new URL(url).port);
-
-interface RawConnection {
-  socket: Socket;
-  received: () => string;
-  /** Resolves when the server has closed the connection. */
-  closed: Promise<void>;
-}
-
-/** A raw TCP connection to the service, to send what no HTTP client would. */
-async function raw(url: string, first = ''): Promise<RawConnection> {
-  const socket = connect(portOf(url), '127.0.0.1');
-  let received = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => undefined);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('error', reject);
-  });
-  if (first !== '') socket.write(first);
-  return { socket, received: () => received, closed };
-}
+const emulator = emulatorForFile();
+const { auth, projectId } = emulator;
 
 /** Writes one byte of `text` every `everyMs` until the server closes the connection. */
 function trickle(connection: RawConnection, text: string, everyMs = 50): void {
@@ -66,17 +33,7 @@ function trickle(connection: RawConnection, text: string, everyMs = 50): void {
   void connection.closed.then(() => clearInterval(timer));
 }
 
-const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-const generate = (service: RunningService, token = user.idToken, headers = {}) =>
+const generate = (service: RunningService, token = emulator.user.idToken, headers = {}) =>
   post(`${service.url}/email`, '{"input":"lunch on friday?"}', {
     ...auth(token),
     ...headers,
@@ -84,17 +41,11 @@ const generate = (service: RunningService, token = user.idToken, headers = {}) =
   });
 
 describe('slow and idle clients', () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      REQUEST_TIMEOUT_MS: '1500',
-      HEADERS_TIMEOUT_MS: '600',
-      KEEP_ALIVE_TIMEOUT_MS: '400',
-    });
+  const service = serviceForSuite({
+    REQUEST_TIMEOUT_MS: '1500',
+    HEADERS_TIMEOUT_MS: '600',
+    KEEP_ALIVE_TIMEOUT_MS: '400',
   });
-  afterAll(() => service?.close());
 
   const body = '{"input":"a trickled request"}';
   const headersFor = (token: string) =>
@@ -108,7 +59,7 @@ describe('slow and idle clients', () => {
     ['a body that stalls, with a valid token', () => undefined, 'token'],
   ])('ends %s with 408 once its time is up', async (_, send, withToken) => {
     const before = service.lines.length;
-    const connection = await raw(service.url, withToken ? headersFor(user.idToken) : '');
+    const connection = await raw(service.url, withToken ? headersFor(emulator.user.idToken) : '');
     send(connection);
     await connection.closed;
     expect(statusOf(connection.received())).toBe(408);
@@ -135,52 +86,40 @@ describe('slow and idle clients', () => {
 
   it('holds no more connections than its cap and serves a normal request beside many slow ones', async () => {
     // Header time long enough that the slow ones are all still open while the cap is tested.
-    const capped = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const capped = await serviceForTest({
       REQUEST_TIMEOUT_MS: '8000',
       HEADERS_TIMEOUT_MS: '6000',
       MAX_CONNECTIONS: '60',
     });
     const slowStart = 'POST /email HTTP/1.1\r\nHost: x\r\n';
-    try {
-      const slow = await Promise.all(Array.from({ length: 50 }, () => raw(capped.url, slowStart)));
-      expect((await generate(capped)).status).toBe(200);
+    const slow = await Promise.all(Array.from({ length: 50 }, () => raw(capped.url, slowStart)));
+    expect((await generate(capped)).status).toBe(200);
 
-      // Past the cap, new connections are closed unanswered instead of piling up.
-      const more = await Promise.all(Array.from({ length: 40 }, () => raw(capped.url, slowStart)));
-      const open = await new Promise<number>((resolve, reject) =>
-        capped.app.server.getConnections((error, count) =>
-          error ? reject(error) : resolve(count),
-        ),
-      );
-      expect(open).toBeLessThanOrEqual(60);
-      await until(
-        () => more.filter((c) => c.socket.destroyed && c.received() === '').length >= 30,
-        'the connections over the cap to be closed unanswered',
-      );
-      await until(
-        () => capped.lines.some((l) => /"error":"too-many-connections"/.test(l)),
-        'the dropped connections to be logged',
-      );
+    // Past the cap, new connections are closed unanswered instead of piling up.
+    const more = await Promise.all(Array.from({ length: 40 }, () => raw(capped.url, slowStart)));
+    const open = await new Promise<number>((resolve, reject) =>
+      capped.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+    expect(open).toBeLessThanOrEqual(60);
+    await until(
+      () => more.filter((c) => c.socket.destroyed && c.received() === '').length >= 30,
+      'the connections over the cap to be closed unanswered',
+    );
+    await until(
+      () => capped.lines.some((l) => /"error":"too-many-connections"/.test(l)),
+      'the dropped connections to be logged',
+    );
 
-      // The slow ones are ended by their header time, and the service goes on serving.
-      await Promise.all(slow.map((c) => c.closed));
-      expect(slow.map((c) => statusOf(c.received()))).toEqual(slow.map(() => 408));
-      expect((await generate(capped)).status).toBe(200);
-      for (const c of more) c.socket.destroy();
-    } finally {
-      await capped.close();
-    }
+    // The slow ones are ended by their header time, and the service goes on serving.
+    await Promise.all(slow.map((c) => c.closed));
+    expect(slow.map((c) => statusOf(c.received()))).toEqual(slow.map(() => 408));
+    expect((await generate(capped)).status).toBe(200);
+    for (const c of more) c.socket.destroy();
   });
 });
 
 describe('requests refused by the HTTP parser', () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({ FIREBASE_PROJECT_ID: projectId });
-  });
-  afterAll(() => service?.close());
+  const service = serviceForSuite();
 
   const secret = 'Kx7-secret-draft-text';
 
@@ -189,21 +128,22 @@ describe('requests refused by the HTTP parser', () => {
       'headers over 16 KiB',
       431,
       () =>
-        `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+        `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${emulator.user.idToken}\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
       /HPE_HEADER_OVERFLOW/,
     ],
     [
       'both Content-Length and Transfer-Encoding (request smuggling)',
       400,
       () =>
-        `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+        `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${emulator.user.idToken}\r\n` +
         `Content-Length: 30\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n{"input":"${secret}"}`,
       /^HPE_/,
     ],
     [
       'a malformed request line',
       400,
-      () => `POST /email?${secret} HTTP/9.9\r\nAuthorization: Bearer ${user.idToken}\r\n\r\n`,
+      () =>
+        `POST /email?${secret} HTTP/9.9\r\nAuthorization: Bearer ${emulator.user.idToken}\r\n\r\n`,
       /^HPE_/,
     ],
     [
@@ -231,7 +171,8 @@ describe('requests refused by the HTTP parser', () => {
       ms: expect.any(Number),
       error: expect.stringMatching(code),
     });
-    for (const leak of [secret, user.idToken, user.uid]) expect(lines[0]).not.toContain(leak);
+    for (const leak of [secret, emulator.user.idToken, emulator.user.uid])
+      expect(lines[0]).not.toContain(leak);
   });
 });
 
@@ -241,49 +182,39 @@ describe('the identity check', () => {
     const frozen: Server = createServer(() => undefined);
     await new Promise<void>((r) => frozen.listen(0, '127.0.0.1', r));
     const host = `127.0.0.1:${(frozen.address() as AddressInfo).port}`;
-    const restore = setEmulatorEnv(host);
-    let stuck: RunningService | undefined;
-    try {
-      stuck = await startService({ FIREBASE_PROJECT_ID: projectId, VERIFY_TIMEOUT_MS: '300' });
-      const started = performance.now();
-      const response = await generate(stuck);
-      expect(response.status).toBe(503);
-      expect(await response.json()).toEqual({ error: 'the ID token could not be checked in time' });
-      // Generous: the point is seconds, not the 2 minutes firebase-admin would wait by itself.
-      expect(performance.now() - started).toBeLessThan(5_000);
-      expect(JSON.parse(stuck.lines.at(-1)!)).toMatchObject({
-        status: 503,
-        error: 'identity-unavailable',
-        cause: 'timeout',
-      });
-      const ready = await fetch(`${stuck.url}/readyz`);
-      expect(ready.status).toBe(503);
-      expect(await ready.json()).toMatchObject({ status: 'unavailable', verifier: 'unavailable' });
-      expect((await fetch(`${stuck.url}/healthz`)).status).toBe(200);
-    } finally {
-      await stuck?.close();
-      restore();
-      frozen.close();
-    }
+    onTestFinished(setEmulatorEnv(host));
+    onTestFinished(() => void frozen.close());
+    const stuck = await serviceForTest({ VERIFY_TIMEOUT_MS: '300' });
+    const started = performance.now();
+    const response = await generate(stuck);
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ error: 'the ID token could not be checked in time' });
+    // Generous: the point is seconds, not the 2 minutes firebase-admin would wait by itself.
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(JSON.parse(stuck.lines.at(-1)!)).toMatchObject({
+      status: 503,
+      error: 'identity-unavailable',
+      cause: 'timeout',
+    });
+    const ready = await fetch(`${stuck.url}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ status: 'unavailable', verifier: 'unavailable' });
+    expect((await fetch(`${stuck.url}/healthz`)).status).toBe(200);
   });
 
   describe('with Firebase itself, when Google\u2019s signing keys cannot be fetched', () => {
-    let strict: RunningService;
     let restore: () => void;
+    const agent = new Agent();
 
     beforeAll(async () => {
       restore = setEmulatorEnv(undefined);
       // Every connection firebase-admin opens for the keys is refused, as with no network.
       const dead = await freePort();
-      const agent = new Agent();
       (agent as unknown as { createConnection: () => Socket }).createConnection = () =>
         connect(dead, '127.0.0.1');
-      strict = await startService({ FIREBASE_PROJECT_ID: projectId }, { identityAgent: agent });
     });
-    afterAll(async () => {
-      await strict?.close();
-      restore();
-    });
+    afterAll(() => restore());
+    const strict = serviceForSuite({}, () => ({ identityAgent: agent }));
 
     const now = () => Math.floor(Date.now() / 1000);
     const signed = (claims: Record<string, unknown>) => {
@@ -310,7 +241,7 @@ describe('the identity check', () => {
         /ECONNREFUSED/,
       ],
       // These are refused before any key is needed.
-      ['an unsigned emulator token', 401, () => user.idToken, /^auth\/argument-error$/],
+      ['an unsigned emulator token', 401, () => emulator.user.idToken, /^auth\/argument-error$/],
       [
         'a signed token of another project',
         401,
@@ -339,24 +270,15 @@ describe('the identity check', () => {
   });
 
   it('is ready with the emulator up', async () => {
-    const service = await startService({ FIREBASE_PROJECT_ID: projectId });
-    try {
-      const ready = await fetch(`${service.url}/readyz`);
-      expect(ready.status).toBe(200);
-      expect(await ready.json()).toEqual({ status: 'ok', verifier: 'ok' });
-    } finally {
-      await service.close();
-    }
+    const service = await serviceForTest();
+    const ready = await fetch(`${service.url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ok', verifier: 'ok' });
   });
 });
 
 describe('security headers', () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({ FIREBASE_PROJECT_ID: projectId });
-  });
-  afterAll(() => service?.close());
+  const service = serviceForSuite();
 
   it.each<[string, () => Promise<Response>, boolean]>([
     ['a generation', () => generate(service), true],
@@ -383,111 +305,76 @@ describe('security headers', () => {
 
 describe('limits beyond one user', () => {
   it('limits generations per client address, whoever signs in from it', async () => {
-    const limited = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const limited = await serviceForTest({
       RATE_LIMIT_PER_MINUTE: '100',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '3',
       // Believed only from this proxy: the address it names is the client.
       TRUST_PROXY: '127.0.0.1',
     });
-    try {
-      const fresh = await Promise.all(Array.from({ length: 5 }, () => signUp(emulatorHost)));
-      const from = (address: string) => ({ 'x-forwarded-for': address });
-      const statuses = [];
-      for (const u of fresh.slice(0, 4)) {
-        statuses.push((await generate(limited, u.idToken, from('203.0.113.7'))).status);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await generate(limited, fresh[4]!.idToken, from('203.0.113.7'));
-      expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect((await generate(limited, fresh[4]!.idToken, from('198.51.100.2'))).status).toBe(200);
-    } finally {
-      await limited.close();
+    const fresh = await Promise.all(Array.from({ length: 5 }, () => signUp(emulator.host)));
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const statuses = [];
+    for (const u of fresh.slice(0, 4)) {
+      statuses.push((await generate(limited, u.idToken, from('203.0.113.7'))).status);
     }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await generate(limited, fresh[4]!.idToken, from('203.0.113.7'));
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await generate(limited, fresh[4]!.idToken, from('198.51.100.2'))).status).toBe(200);
   });
 
   it('does not believe X-Forwarded-For from a client that is no trusted proxy', async () => {
-    const limited = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const limited = await serviceForTest({
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '2',
     });
-    try {
-      const statuses = [];
-      for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
-        const u = await signUp(emulatorHost);
-        statuses.push((await generate(limited, u.idToken, { 'x-forwarded-for': address })).status);
-      }
-      expect(statuses).toEqual([200, 200, 429]);
-    } finally {
-      await limited.close();
+    const statuses = [];
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      const u = await signUp(emulator.host);
+      statuses.push((await generate(limited, u.idToken, { 'x-forwarded-for': address })).status);
     }
+    expect(statuses).toEqual([200, 200, 429]);
   });
 
   it('runs at most the set number of generations at once and sheds the next with 503 and Retry-After', async () => {
-    const held: ServerResponse[] = [];
-    const model = createHttpServer((request, response) => {
-      request.resume();
-      request.on('end', () => held.push(response));
-    });
-    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
-    const busy = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      GENERATOR: 'openai',
-      OPENAI_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
-      OPENAI_MODEL: 'm',
-      GENERATOR_CONCURRENCY: '2',
-    });
-    const answer = (response: ServerResponse) =>
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(chatCompletion(generatedEmail('S', 'B')));
-    try {
-      const running = [generate(busy), generate(busy)];
-      await until(() => held.length === 2, 'two generations to reach the model');
-      const shed = await generate(busy);
-      expect(shed.status).toBe(503);
-      expect(shed.headers.get('retry-after')).toBe('5');
-      expect(await shed.json()).toEqual({ error: 'the service is busy; try again later' });
-      expect(held).toHaveLength(2);
+    const model = await modelForTest();
+    const held = holdRequests(model);
+    const busy = await serviceForTest({ ...modelEnv(model), GENERATOR_CONCURRENCY: '2' });
+    const running = [generate(busy), generate(busy)];
+    await until(() => held.length === 2, 'two generations to reach the model');
+    const shed = await generate(busy);
+    expect(shed.status).toBe(503);
+    expect(shed.headers.get('retry-after')).toBe('5');
+    expect(await shed.json()).toEqual({ error: 'the service is busy; try again later' });
+    expect(held).toHaveLength(2);
 
-      for (const response of held.splice(0)) answer(response);
-      expect((await Promise.all(running)).map((r) => r.status)).toEqual([200, 200]);
-      const next = generate(busy);
-      await until(() => held.length === 1, 'the next generation to reach the model');
-      answer(held.pop()!);
-      expect((await next).status).toBe(200);
-    } finally {
-      await busy.close();
-      model.closeAllConnections();
-      model.close();
-    }
+    for (const response of held.splice(0)) answerEmail(response);
+    expect((await Promise.all(running)).map((r) => r.status)).toEqual([200, 200]);
+    const next = generate(busy);
+    await until(() => held.length === 1, 'the next generation to reach the model');
+    answerEmail(held.pop()!);
+    expect((await next).status).toBe(200);
   });
 
   it('sheds generations with 503 and Retry-After while the event loop lags, and stays live', async () => {
-    const loaded = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const loaded = await serviceForTest({
       EVENT_LOOP_DELAY_LIMIT_MS: '50',
     });
-    try {
-      // Blocks of 100 ms for longer than one of the load monitor's one-second samples.
-      const end = performance.now() + 2_200;
-      while (performance.now() < end) {
-        const stop = performance.now() + 100;
-        while (performance.now() < stop);
-        await new Promise((r) => setImmediate(r));
-      }
-      const shed = await generate(loaded);
-      expect(shed.status).toBe(503);
-      expect(shed.headers.get('retry-after')).toBe('5');
-      expect((await fetch(`${loaded.url}/healthz`)).status).toBe(200);
-      expect((await fetch(`${loaded.url}/readyz?from=probe`)).status).toBe(200);
-      // Exactly the two probes are spared, not whatever starts like them.
-      expect((await fetch(`${loaded.url}/healthzz`)).status).toBe(503);
-      // Once the loop keeps up again, so does the service.
-      await until(async () => (await generate(loaded)).status === 200, 'the service to recover');
-    } finally {
-      await loaded.close();
+    // Blocks of 100 ms for longer than one of the load monitor's one-second samples.
+    const end = performance.now() + 2_200;
+    while (performance.now() < end) {
+      const stop = performance.now() + 100;
+      while (performance.now() < stop);
+      await new Promise((r) => setImmediate(r));
     }
+    const shed = await generate(loaded);
+    expect(shed.status).toBe(503);
+    expect(shed.headers.get('retry-after')).toBe('5');
+    expect((await fetch(`${loaded.url}/healthz`)).status).toBe(200);
+    expect((await fetch(`${loaded.url}/readyz?from=probe`)).status).toBe(200);
+    // Exactly the two probes are spared, not whatever starts like them.
+    expect((await fetch(`${loaded.url}/healthzz`)).status).toBe(503);
+    // Once the loop keeps up again, so does the service.
+    await until(async () => (await generate(loaded)).status === 200, 'the service to recover');
   });
 });

@@ -1,76 +1,31 @@
 // What the edge answers and logs for requests that never reach a generation: undecodable paths,
 // no Host, compressed or malformed bodies, callers that hang up.
-import { createServer as createHttpServer, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { emulatorForFile, modelForTest, serviceForSuite, serviceForTest } from './test_harness.ts';
 import {
+  exchange,
+  holdRequests,
+  modelEnv,
+  portOf,
   post,
-  setEmulatorEnv,
   signUp,
-  startService,
-  type EmulatorUser,
-  type RunningService,
+  statusOf,
+  textPlain,
+  until,
 } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
-const textPlain = 'text/plain; charset=utf-8';
+const emulator = emulatorForFile();
+const { auth } = emulator;
 const policy = "default-src 'none';frame-ancestors 'none'";
 
-let restoreEnv: () => void;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  restoreEnv = setEmulatorEnv(emulatorHost);
-  user = await signUp(emulatorHost);
-});
-afterAll(() => restoreEnv());
-
-const auth = (token = user.idToken) => ({ authorization: `Bearer ${token}` });
-
-/** Sends `text` on a fresh connection and gives back all that comes back until it closes. */
-async function exchange(url: string, text: string): Promise<string> {
-  const socket = connect(Number(new URL(url).port), '127.0.0.1');
-  socket.setEncoding('latin1');
-  let received = '';
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => undefined);
-  socket.write(text);
-  // The answers here all close the connection; the timer only bounds a wrong one.
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve();
-    }, 5_000);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-  return received;
-}
-
-const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
 const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n') + 4);
 const headerOf = (response: string, name: string) =>
   new RegExp(`^${name}: (.*)$`, 'im').exec(response.slice(0, response.indexOf('\r\n\r\n')))?.[1];
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 describe('requests Fastify cannot route', () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({ FIREBASE_PROJECT_ID: projectId });
-  });
-  afterAll(() => service?.close());
+  const service = serviceForSuite();
 
   const secret = 'Kx7-secret-in-a-path';
 
@@ -91,7 +46,7 @@ describe('requests Fastify cannot route', () => {
       'no Host header',
       'POST',
       () =>
-        `POST /email HTTP/1.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+        `POST /email HTTP/1.1\r\nAuthorization: Bearer ${emulator.user.idToken}\r\n` +
         `Content-Type: ${textPlain}\r\nContent-Length: 14\r\n\r\n{"input":"hi"}`,
       /^no-host$/,
     ],
@@ -125,16 +80,10 @@ describe('requests Fastify cannot route', () => {
 });
 
 describe('bodies', () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      RATE_LIMIT_PER_MINUTE: '2',
-      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000',
-    });
+  const service = serviceForSuite({
+    RATE_LIMIT_PER_MINUTE: '2',
+    RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000',
   });
-  afterAll(() => service?.close());
 
   const valid = '{"input":"lunch on friday?"}';
   const send = (
@@ -155,7 +104,7 @@ describe('bodies', () => {
     ['identity, then gzip', () => valid, 'identity, gzip'],
     ['an unknown coding', () => valid, 'x-anything'],
   ])('%s: 415 in the service\u2019s shape and headers', async (_, body, encoding) => {
-    const fresh = await signUp(emulatorHost);
+    const fresh = await signUp(emulator.host);
     const response = await send(body(), { 'content-encoding': encoding }, fresh.idToken);
     expect(response.status).toBe(415);
     expect(await response.json()).toEqual({
@@ -167,13 +116,13 @@ describe('bodies', () => {
   });
 
   it.each(['identity', 'Identity', ''])('takes a body labelled %j as it is', async (encoding) => {
-    const fresh = await signUp(emulatorHost);
+    const fresh = await signUp(emulator.host);
     const response = await send(valid, { 'content-encoding': encoding }, fresh.idToken);
     expect(response.status).toBe(200);
   });
 
   it('counts a generation against the user only once the request is valid', async () => {
-    const fresh = await signUp(emulatorHost);
+    const fresh = await signUp(emulator.host);
     const refused = [
       await send('{}', {}, fresh.idToken),
       await send('{"input":', {}, fresh.idToken),
@@ -189,71 +138,48 @@ describe('bodies', () => {
   });
 
   it('still counts every call against the client address', async () => {
-    const strict = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const strict = await serviceForTest({
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '3',
     });
-    try {
-      const statuses = [];
-      for (const body of ['{}', '{"input":', '{"input":"hi"}', '{"input":"hi"}']) {
-        statuses.push(
-          (await post(`${strict.url}/email`, body, { ...auth(), 'content-type': textPlain }))
-            .status,
-        );
-      }
-      expect(statuses).toEqual([400, 400, 200, 429]);
-    } finally {
-      await strict.close();
+    const statuses = [];
+    for (const body of ['{}', '{"input":', '{"input":"hi"}', '{"input":"hi"}']) {
+      statuses.push(
+        (await post(`${strict.url}/email`, body, { ...auth(), 'content-type': textPlain })).status,
+      );
     }
+    expect(statuses).toEqual([400, 400, 200, 429]);
   });
 });
 
 describe('a caller that hangs up mid-generation', () => {
   it('is logged as cancelled, once, with its user', async () => {
-    const held: ServerResponse[] = [];
-    const model = createHttpServer((request, response) => {
-      request.resume();
-      request.on('end', () => held.push(response));
-    });
-    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
-    const service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      GENERATOR: 'openai',
-      OPENAI_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
-      OPENAI_MODEL: 'm',
-    });
-    try {
-      const before = service.lines.length;
-      const body = '{"input":"lunch on friday?"}';
-      const socket = connect(Number(new URL(service.url).port), '127.0.0.1');
-      socket.on('error', () => undefined);
-      socket.write(
-        `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-          `Content-Type: ${textPlain}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-      );
-      await until(() => held.length === 1, 'the generation to reach the model');
-      socket.destroy();
-      await until(() => service.lines.length > before, 'the log line');
-      // The generator's own end (aborted) must not add a second line.
-      await new Promise((r) => setTimeout(r, 300));
-      const lines = service.lines
-        .slice(before)
-        .map((l) => JSON.parse(l) as Record<string, unknown>);
-      expect(lines).toEqual([
-        {
-          time: expect.any(String),
-          method: 'POST',
-          path: '/email',
-          status: 499,
-          ms: expect.any(Number),
-          user: expect.stringMatching(/^[0-9a-f]{12}$/),
-          error: 'cancelled',
-        },
-      ]);
-    } finally {
-      await service.close();
-      model.closeAllConnections();
-      model.close();
-    }
+    const model = await modelForTest();
+    const held = holdRequests(model);
+    const service = await serviceForTest(modelEnv(model));
+    const before = service.lines.length;
+    const body = '{"input":"lunch on friday?"}';
+    const socket = connect(portOf(service.url), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST /email HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${emulator.user.idToken}\r\n` +
+        `Content-Type: ${textPlain}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await until(() => held.length === 1, 'the generation to reach the model');
+    socket.destroy();
+    await until(() => service.lines.length > before, 'the log line');
+    // The generator's own end (aborted) must not add a second line.
+    await new Promise((r) => setTimeout(r, 300));
+    const lines = service.lines.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([
+      {
+        time: expect.any(String),
+        method: 'POST',
+        path: '/email',
+        status: 499,
+        ms: expect.any(Number),
+        user: expect.stringMatching(/^[0-9a-f]{12}$/),
+        error: 'cancelled',
+      },
+    ]);
   });
 });

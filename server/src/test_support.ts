@@ -1,5 +1,9 @@
-// Helpers for the service's tests: real emulator users, forged emulator tokens, a running service.
+// Helpers for the service's tests: real emulator users, forged emulator tokens, a running service,
+// a stand-in model endpoint, raw connections. Free of the test runner, so the bench uses them too;
+// the runner's fixtures are in test_harness.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from 'tarnelo-tooling/ports.ts';
@@ -132,6 +136,8 @@ export async function startService(
   return { url, lines, app, close: () => app.close() };
 }
 
+export const textPlain = 'text/plain; charset=utf-8';
+
 export function post(
   url: string,
   body: string,
@@ -174,4 +180,126 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     await new Promise((r) => setTimeout(r, 50));
   }
   return { url: `http://127.0.0.1:${port}`, child, output: () => output, stop };
+}
+
+/** One request the stand-in model received. */
+export interface ModelRequest {
+  path: string;
+  headers: IncomingMessage['headers'];
+  /** The body as sent, and parsed. */
+  text: string;
+  body: Record<string, unknown>;
+}
+
+/** A chat-completions endpoint on 127.0.0.1 whose answer each test scripts. */
+export interface ModelServer {
+  baseUrl: string;
+  requests: ModelRequest[];
+  /** Answers each request once its body is read; may keep the response to answer later. */
+  answer: (response: ServerResponse, request: ModelRequest) => void;
+  close(): Promise<void>;
+}
+
+/** An answer of `status` with the JSON text `body`. */
+export const json = (status: number, body: string) => (response: ServerResponse) =>
+  response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+
+export async function startModelServer(): Promise<ModelServer> {
+  const state: ModelServer = {
+    baseUrl: '',
+    requests: [],
+    answer: json(200, chatCompletion('{}')),
+    close: async () => {},
+  };
+  const server = createServer((request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => {
+      const received = {
+        path: request.url ?? '',
+        headers: request.headers,
+        text,
+        body: JSON.parse(text) as Record<string, unknown>,
+      };
+      state.requests.push(received);
+      state.answer(response, received);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return state;
+}
+
+/** The settings of a service that writes through `model`. */
+export const modelEnv = (model: ModelServer): Env => ({
+  GENERATOR: 'openai',
+  OPENAI_BASE_URL: model.baseUrl,
+  OPENAI_MODEL: 'm',
+});
+
+/** A model that holds every request until the test answers it. */
+export function holdRequests(model: ModelServer): ServerResponse[] {
+  const held: ServerResponse[] = [];
+  model.answer = (response) => held.push(response);
+  return held;
+}
+
+/** Answers a held request with one generated e-mail. */
+export const answerEmail = (response: ServerResponse, subject = 'S', body = 'B') =>
+  json(200, chatCompletion(generatedEmail(subject, body)))(response);
+
+export const portOf = (url: string) => Number(new URL(url).port);
+
+export interface RawConnection {
+  socket: Socket;
+  received: () => string;
+  /** Resolves when the server has closed the connection. */
+  closed: Promise<void>;
+}
+
+/** A raw TCP connection to the service, to send what no HTTP client would. */
+export async function raw(url: string, first = ''): Promise<RawConnection> {
+  const socket = connect(portOf(url), '127.0.0.1');
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  if (first !== '') socket.write(first);
+  return { socket, received: () => received, closed };
+}
+
+/** Sends `text` on a fresh connection and gives back all that comes back until it closes. */
+export async function exchange(url: string, text: string): Promise<string> {
+  const connection = await raw(url, text);
+  // The answers asked for this way all close the connection; the timer only bounds a wrong one.
+  const timer = setTimeout(() => connection.socket.destroy(), 5_000);
+  await connection.closed;
+  clearTimeout(timer);
+  return connection.received();
+}
+
+export const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
+
+/** Polls `check` until it holds; a bound on waiting, not a timed assertion. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  tries = 400,
+): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
 }
