@@ -1,36 +1,19 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { freePort } from 'tarnelo-tooling/ports.ts';
+import { emulatorForFile, serviceForSuite, serviceForTest } from './test_harness.ts';
 import {
   forgeToken,
   post,
   setEmulatorEnv,
   signUp,
-  startService,
+  textPlain,
   type EmulatorUser,
-  type RunningService,
 } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
-const textPlain = 'text/plain; charset=utf-8';
-
-let restoreEnv: () => void;
-let service: RunningService;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  restoreEnv = setEmulatorEnv(emulatorHost);
-  service = await startService({ FIREBASE_PROJECT_ID: projectId, RATE_LIMIT_PER_MINUTE: '1000' });
-  user = await signUp(emulatorHost);
-});
-
-afterAll(async () => {
-  await service?.close();
-  restoreEnv();
-});
-
-const auth = (token = user.idToken) => ({ authorization: `Bearer ${token}` });
+const emulator = emulatorForFile();
+const { auth } = emulator;
+const service = serviceForSuite({ RATE_LIMIT_PER_MINUTE: '1000' });
 
 describe('request shapes', () => {
   it.each([
@@ -184,7 +167,7 @@ describe('ID tokens', () => {
 
   it('accepts a fresh re-encoding of a real emulator token, so the forged rows below are fair', async () => {
     const response = await post(`${service.url}/email`, '{"input":"hi"}', {
-      ...auth(forgeToken(user.idToken, {})),
+      ...auth(forgeToken(emulator.user.idToken, {})),
       'content-type': textPlain,
     });
     expect(response.status).toBe(200);
@@ -220,7 +203,7 @@ describe('ID tokens', () => {
     ],
   ])('401 for %s', async (_, headers) => {
     const response = await post(`${service.url}/email`, '{"input":"hi"}', {
-      ...headers(user),
+      ...headers(emulator.user),
       'content-type': textPlain,
     });
     expect(response.status).toBe(401);
@@ -228,50 +211,34 @@ describe('ID tokens', () => {
   });
 
   it('401 for a real emulator token when the service checks another project', async () => {
-    const elsewhere = await startService({ FIREBASE_PROJECT_ID: 'demo-elsewhere' });
-    try {
-      const response = await post(`${elsewhere.url}/email`, '{"input":"hi"}', {
-        ...auth(),
-        'content-type': textPlain,
-      });
-      expect(response.status).toBe(401);
-    } finally {
-      await elsewhere.close();
-    }
+    const elsewhere = await serviceForTest({ FIREBASE_PROJECT_ID: 'demo-elsewhere' });
+    const response = await post(`${elsewhere.url}/email`, '{"input":"hi"}', {
+      ...auth(),
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(401);
   });
 
   it('refuses unsigned emulator tokens when no emulator host is set', async () => {
-    const restore = setEmulatorEnv(undefined);
-    let strict: RunningService | undefined;
-    try {
-      strict = await startService({ FIREBASE_PROJECT_ID: projectId });
-      const response = await post(`${strict.url}/email`, '{"input":"hi"}', {
-        ...auth(),
-        'content-type': textPlain,
-      });
-      expect(response.status).toBe(401);
-    } finally {
-      await strict?.close();
-      restore();
-    }
+    onTestFinished(setEmulatorEnv(undefined));
+    const strict = await serviceForTest();
+    const response = await post(`${strict.url}/email`, '{"input":"hi"}', {
+      ...auth(),
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(401);
   });
 
   it('503, not 401, when the identity check itself cannot be made', async () => {
     const deadHost = `127.0.0.1:${await freePort()}`;
-    const restore = setEmulatorEnv(deadHost);
-    let cut: RunningService | undefined;
-    try {
-      cut = await startService({ FIREBASE_PROJECT_ID: projectId });
-      const response = await post(`${cut.url}/email`, '{"input":"hi"}', {
-        ...auth(),
-        'content-type': textPlain,
-      });
-      expect(response.status).toBe(503);
-      expect(await response.json()).toEqual({ error: 'the ID token could not be checked' });
-    } finally {
-      await cut?.close();
-      restore();
-    }
+    onTestFinished(setEmulatorEnv(deadHost));
+    const cut = await serviceForTest();
+    const response = await post(`${cut.url}/email`, '{"input":"hi"}', {
+      ...auth(),
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ error: 'the ID token could not be checked' });
   });
 
   it('checks the token before reading a large body', async () => {
@@ -289,34 +256,27 @@ describe('ID tokens', () => {
 describe('rate limit', () => {
   it('allows the set number per user in any minute, then 429 with Retry-After', async () => {
     let clock = 1_000_000;
-    const limited = await startService(
-      { FIREBASE_PROJECT_ID: projectId, RATE_LIMIT_PER_MINUTE: '2' },
-      { now: () => clock },
-    );
-    const [first, second] = [user, await signUp(emulatorHost)];
+    const limited = await serviceForTest({ RATE_LIMIT_PER_MINUTE: '2' }, { now: () => clock });
+    const [first, second] = [emulator.user, await signUp(emulator.host)];
     const call = (u: EmulatorUser) =>
       post(`${limited.url}/email`, '{"input":"hi"}', {
         ...auth(u.idToken),
         'content-type': textPlain,
       });
-    try {
-      expect((await call(first)).status).toBe(200);
-      clock += 30_000;
-      expect((await call(first)).status).toBe(200);
-      clock += 10_000;
-      const refused = await call(first);
-      expect(refused.status).toBe(429);
-      expect(refused.headers.get('retry-after')).toBe('20');
-      expect(await refused.json()).toEqual({ error: expect.stringMatching(/too many/) });
-      expect((await call(second)).status).toBe(200);
+    expect((await call(first)).status).toBe(200);
+    clock += 30_000;
+    expect((await call(first)).status).toBe(200);
+    clock += 10_000;
+    const refused = await call(first);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('20');
+    expect(await refused.json()).toEqual({ error: expect.stringMatching(/too many/) });
+    expect((await call(second)).status).toBe(200);
 
-      // A minute after the first call its slot is free again, the second call's slot not yet.
-      clock += 20_001;
-      expect((await call(first)).status).toBe(200);
-      expect((await call(first)).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
+    // A minute after the first call its slot is free again, the second call's slot not yet.
+    clock += 20_001;
+    expect((await call(first)).status).toBe(200);
+    expect((await call(first)).status).toBe(429);
   });
 });
 
@@ -365,13 +325,13 @@ describe('CORS', () => {
         origin,
         'content-type': textPlain,
       });
-    const ok = await call('https://localhost', user.idToken);
+    const ok = await call('https://localhost', emulator.user.idToken);
     expect(ok.status).toBe(200);
     expect(ok.headers.get('access-control-allow-origin')).toBe('https://localhost');
     const denied = await call('https://localhost', 'garbage');
     expect(denied.status).toBe(401);
     expect(denied.headers.get('access-control-allow-origin')).toBe('https://localhost');
-    const stranger = await call('https://evil.example', user.idToken);
+    const stranger = await call('https://evil.example', emulator.user.idToken);
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
@@ -397,11 +357,11 @@ describe('request log', () => {
     expect(lines).toHaveLength(3);
     for (const line of lines) {
       expect(line).not.toContain(marker);
-      expect(line).not.toContain(user.idToken);
-      expect(line).not.toContain(user.uid);
+      expect(line).not.toContain(emulator.user.idToken);
+      expect(line).not.toContain(emulator.user.uid);
       expect(line).not.toContain('\n');
     }
-    const hash = createHash('sha256').update(user.uid).digest('hex').slice(0, 12);
+    const hash = createHash('sha256').update(emulator.user.uid).digest('hex').slice(0, 12);
     expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toEqual([
       expect.objectContaining({
         method: 'POST',
