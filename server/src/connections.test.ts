@@ -4,31 +4,17 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  setEmulatorEnv,
-  signUp,
-  startService,
-  startServiceProcess,
-  type EmulatorUser,
-  type RunningService,
-  type ServiceProcess,
-} from './test_support.ts';
+  emulatorForFile,
+  processesForSuite,
+  processForTest,
+  serviceForSuite,
+  serviceForTest,
+} from './test_harness.ts';
+import { portOf, raw, until, type RawConnection } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
-
-let restoreEnv: () => void;
-let user: EmulatorUser;
-
-beforeAll(async () => {
-  restoreEnv = setEmulatorEnv(emulatorHost);
-  user = await signUp(emulatorHost);
-});
-
-afterAll(() => restoreEnv());
-
-const portOf = (url: string) => Number(new URL(url).port);
+const emulator = emulatorForFile();
 
 interface Answer {
   /** 0 when no answer came: refused, reset, or nothing within 15 s. */
@@ -68,34 +54,14 @@ function call(url: string, path: string, from: string, token?: string): Promise<
   });
 }
 
-interface Held {
-  socket: Socket;
-  received: () => string;
-  /** Resolves when the connection is closed, by either side. */
-  closed: Promise<void>;
-}
-
 /** A raw connection from `from`; sends `first` once connected. */
-async function hold(url: string, from: string, first = ''): Promise<Held> {
-  const socket = connect({ port: portOf(url), host: '127.0.0.1', localAddress: from });
-  let received = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => undefined);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  await new Promise<void>((resolve) => {
-    socket.once('connect', () => resolve());
-    socket.once('close', () => resolve());
-  });
-  if (first !== '' && !socket.destroyed) socket.write(first);
-  return { socket, received: () => received, closed };
-}
+const hold = (url: string, from: string, first = '') => raw(url, first, from);
 
 const healthz = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n';
 
 /** Held connections that have had one /healthz answered: idle, kept alive. */
-async function keptAlive(url: string, from: string, count: number): Promise<Held[]> {
-  const held: Held[] = [];
+async function keptAlive(url: string, from: string, count: number): Promise<RawConnection[]> {
+  const held: RawConnection[] = [];
   for (let i = 0; i < count; i++) {
     const connection = await hold(url, from, healthz);
     await until(() => /^HTTP\/1\.1 200/.test(connection.received()), 'a kept-alive answer');
@@ -104,16 +70,8 @@ async function keptAlive(url: string, from: string, count: number): Promise<Held
   return held;
 }
 
-async function until(check: () => boolean, what: string, patienceMs = 10_000): Promise<void> {
-  const deadline = performance.now() + patienceMs;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const isClosed = (c: Held) => c.socket.destroyed;
+const isClosed = (c: RawConnection) => c.socket.destroyed;
 
 /**
  * `count` connections from `from`, each reopened as soon as it is closed, until stopped.
@@ -154,19 +112,12 @@ function flood(url: string, from: string, count: number, keepAliveEveryMs?: numb
 }
 
 describe('one address flooding the service', { timeout: 60_000 }, () => {
-  let service: ServiceProcess;
-
-  beforeAll(async () => {
-    service = await startServiceProcess({
-      FIREBASE_PROJECT_ID: projectId,
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      MAX_CONNECTIONS: '100',
-      MAX_CONNECTIONS_PER_ADDRESS: '20',
-      RATE_LIMIT_PER_MINUTE: '10000',
-      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '10000',
-    });
+  const processes = processesForSuite(1, {
+    MAX_CONNECTIONS: '100',
+    MAX_CONNECTIONS_PER_ADDRESS: '20',
+    RATE_LIMIT_PER_MINUTE: '10000',
+    RATE_LIMIT_PER_CLIENT_PER_MINUTE: '10000',
   });
-  afterAll(() => service?.stop());
 
   it.each<[string, number | undefined]>([
     ['idle connections, reopened as they are closed', undefined],
@@ -174,6 +125,7 @@ describe('one address flooding the service', { timeout: 60_000 }, () => {
   ])(
     '%s, more than the whole cap: another address is still served',
     async (_, keepAliveEveryMs) => {
+      const service = processes[0]!;
       const attacker = flood(service.url, '127.0.0.2', 150, keepAliveEveryMs);
       try {
         await until(() => attacker.connected() >= 150, 'the flood to connect');
@@ -187,7 +139,7 @@ describe('one address flooding the service', { timeout: 60_000 }, () => {
                 service.url,
                 path,
                 '127.0.0.3',
-                path === '/email' ? user.idToken : undefined,
+                path === '/email' ? emulator.user.idToken : undefined,
               )
             ).status,
           );
@@ -202,13 +154,8 @@ describe('one address flooding the service', { timeout: 60_000 }, () => {
 });
 
 describe('the connection caps', { timeout: 60_000 }, () => {
-  let service: RunningService;
-
-  afterAll(() => service?.close());
-
   it('at the cap, closes the longest-idle kept-alive connection rather than refuse a new one', async () => {
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const service = await serviceForTest({
       MAX_CONNECTIONS: '12',
       MAX_CONNECTIONS_PER_ADDRESS: '4',
       KEEP_ALIVE_TIMEOUT_MS: '30000',
@@ -234,12 +181,10 @@ describe('the connection caps', { timeout: 60_000 }, () => {
         .reduce((sum, l) => sum + (l.idleClosed ?? 0), 0);
     await until(() => logged() === 2, 'the closed connections to be logged');
     for (const c of [...first, ...second, ...third]) c.socket.destroy();
-    await service.close();
   });
 
   it("refuses an address's connections over its cap, but not a trusted proxy's", async () => {
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
+    const service = await serviceForTest({
       MAX_CONNECTIONS_PER_ADDRESS: '3',
       TRUST_PROXY: '127.0.0.4',
     });
@@ -259,20 +204,11 @@ describe('the connection caps', { timeout: 60_000 }, () => {
       "the proxy's connections to be answered",
     );
     for (const c of [...proxy, ...client]) c.socket.destroy();
-    await service.close();
   });
 });
 
 describe('the probes', { timeout: 60_000 }, () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      PROBE_RATE_LIMIT_PER_MINUTE: '4',
-    });
-  });
-  afterAll(() => service?.close());
+  const service = serviceForSuite({ PROBE_RATE_LIMIT_PER_MINUTE: '4' });
 
   it('have a cap of their own per client address, and leave other addresses alone', async () => {
     const statuses = [];
@@ -287,33 +223,29 @@ describe('the probes', { timeout: 60_000 }, () => {
 
     expect((await call(service.url, '/healthz', '127.0.0.7')).status).toBe(200);
     // Generations are counted apart: the address's probes do not use them up.
-    expect((await call(service.url, '/email', '127.0.0.6', user.idToken)).status).toBe(200);
+    expect((await call(service.url, '/email', '127.0.0.6', emulator.user.idToken)).status).toBe(
+      200,
+    );
   });
 });
 
 describe('stopping', { timeout: 60_000 }, () => {
   it('on SIGTERM closes idle connections at once and exits 0', async () => {
-    const service = await startServiceProcess({
-      FIREBASE_PROJECT_ID: projectId,
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+    const service = await processForTest({
       // Long enough that only the service's own closing ends these connections.
       HEADERS_TIMEOUT_MS: '30000',
       REQUEST_TIMEOUT_MS: '60000',
       KEEP_ALIVE_TIMEOUT_MS: '60000',
     });
-    try {
-      const silent = await hold(service.url, '127.0.0.1');
-      const [idle] = await keptAlive(service.url, '127.0.0.1', 1);
-      const exited = new Promise<number | null>((r) => service.child.once('exit', (c) => r(c)));
-      const signalled = performance.now();
-      service.child.kill('SIGTERM');
-      await Promise.all([silent.closed, idle!.closed]);
-      expect(await exited).toBe(0);
-      // Generous: the point is at once, not the 10 s a silent connection held it before.
-      expect(performance.now() - signalled).toBeLessThan(5_000);
-      expect(service.output()).not.toMatch(/did not finish/);
-    } finally {
-      await service.stop();
-    }
+    const silent = await hold(service.url, '127.0.0.1');
+    const [idle] = await keptAlive(service.url, '127.0.0.1', 1);
+    const exited = new Promise<number | null>((r) => service.child.once('exit', (c) => r(c)));
+    const signalled = performance.now();
+    service.child.kill('SIGTERM');
+    await Promise.all([silent.closed, idle!.closed]);
+    expect(await exited).toBe(0);
+    // Generous: the point is at once, not the 10 s a silent connection held it before.
+    expect(performance.now() - signalled).toBeLessThan(5_000);
+    expect(service.output()).not.toMatch(/did not finish/);
   });
 });

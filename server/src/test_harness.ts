@@ -1,5 +1,5 @@
-// The service tests' fixtures: the shared Auth emulator with a user of it, services started for a
-// file, a group or one test, and closed by themselves.
+// The service tests' fixtures: the shared Auth emulator with a user of it, services (in this
+// process or one of their own) started for a file, a group or one test, and closed by themselves.
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import type { Env } from './settings.ts';
 import {
@@ -7,9 +7,11 @@ import {
   signUp,
   startModelServer,
   startService,
+  startServiceProcess,
   type EmulatorUser,
   type ModelServer,
   type RunningService,
+  type ServiceProcess,
 } from './test_support.ts';
 
 type ServiceExtras = Parameters<typeof startService>[1];
@@ -99,4 +101,36 @@ export async function modelForTest(): Promise<ModelServer> {
   const model = await startModelServer();
   onTestFinished(() => model.close());
   return model;
+}
+
+/** The environment of a service process against the shared emulator, with `env` over it. */
+const processEnv = (env: Record<string, string>): Record<string, string> => ({
+  FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+  FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+  ...env,
+});
+
+/**
+ * `count` service processes for the file or `describe` block, started together before its tests
+ * (`env` read then) and stopped after them; the array fills when they have started.
+ */
+export function processesForSuite(
+  count: number,
+  env: Record<string, string> | (() => Record<string, string>),
+): ServiceProcess[] {
+  const started: ServiceProcess[] = [];
+  beforeAll(async () => {
+    const settings = processEnv(typeof env === 'function' ? env() : env);
+    const all = Array.from({ length: count }, () => startServiceProcess(settings));
+    started.push(...(await Promise.all(all)));
+  });
+  afterAll(() => Promise.all(started.map((p) => p.stop())));
+  return started;
+}
+
+/** A service process for the current test alone, stopped when it ends. */
+export async function processForTest(env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const service = await startServiceProcess(processEnv(env));
+  onTestFinished(() => service.stop());
+  return service;
 }

@@ -259,23 +259,26 @@ export const portOf = (url: string) => Number(new URL(url).port);
 export interface RawConnection {
   socket: Socket;
   received: () => string;
-  /** Resolves when the server has closed the connection. */
+  /** Resolves when the connection is closed, by either side. */
   closed: Promise<void>;
 }
 
-/** A raw TCP connection to the service, to send what no HTTP client would. */
-export async function raw(url: string, first = ''): Promise<RawConnection> {
-  const socket = connect(portOf(url), '127.0.0.1');
+/**
+ * A raw TCP connection to the service, to send what no HTTP client would; from `from`, a loopback
+ * address, when given. Resolves once connected, or once closed by a service that refused it.
+ */
+export async function raw(url: string, first = '', from?: string): Promise<RawConnection> {
+  const socket = connect({ port: portOf(url), host: '127.0.0.1', localAddress: from });
   let received = '';
   socket.setEncoding('latin1');
   socket.on('data', (chunk: string) => (received += chunk));
   socket.on('error', () => undefined);
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('error', reject);
+  await new Promise<void>((resolve) => {
+    socket.once('connect', () => resolve());
+    socket.once('close', () => resolve());
   });
-  if (first !== '') socket.write(first);
+  if (first !== '' && !socket.destroyed) socket.write(first);
   return { socket, received: () => received, closed };
 }
 
