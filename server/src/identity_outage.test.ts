@@ -4,25 +4,19 @@
 import { readdirSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  post,
-  setEmulatorEnv,
-  signUp,
-  startService,
-  type EmulatorUser,
-  type RunningService,
-} from './test_support.ts';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { emulatorForFile, serviceForSuite, serviceForTest } from './test_harness.ts';
+import { post, setEmulatorEnv, textPlain, until } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
+const emulator = emulatorForFile();
+const { projectId } = emulator;
 
 /** In front of the real emulator: passes connections through while up, holds them while frozen. */
 async function startBackend() {
   let frozen = true;
   const held = new Set<Socket>();
   const acceptedAt: number[] = [];
-  const [host, port] = emulatorHost.split(':');
+  const [host, port] = emulator.host.split(':');
   const server = createServer((socket) => {
     acceptedAt.push(performance.now());
     socket.on('error', () => undefined);
@@ -55,43 +49,30 @@ async function startBackend() {
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 describe('an identity backend that accepts and never answers', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;
-  let service: RunningService;
-  let user: EmulatorUser;
   let restore: () => void;
 
   beforeAll(async () => {
-    user = await signUp(emulatorHost);
     backend = await startBackend();
     restore = setEmulatorEnv(backend.host);
-    service = await startService({
-      FIREBASE_PROJECT_ID: projectId,
-      // Long enough for the emulator on a busy machine once it is back.
-      VERIFY_TIMEOUT_MS: '1000',
-      RATE_LIMIT_PER_CLIENT_PER_MINUTE: '100000',
-      // Every call of the test comes from one address.
-      MAX_CONNECTIONS_PER_ADDRESS: '1024',
-    });
   });
-  afterAll(async () => {
-    await service?.close();
+  afterAll(() => {
     restore?.();
     backend?.close();
+  });
+  const service = serviceForSuite({
+    // Long enough for the emulator on a busy machine once it is back.
+    VERIFY_TIMEOUT_MS: '1000',
+    RATE_LIMIT_PER_CLIENT_PER_MINUTE: '100000',
+    // Every call of the test comes from one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '1024',
   });
 
   const call = () =>
     post(`${service.url}/email`, '{"input":"lunch on friday?"}', {
-      authorization: `Bearer ${user.idToken}`,
-      'content-type': 'text/plain; charset=utf-8',
+      ...emulator.auth(),
+      'content-type': textPlain,
     });
 
   it('holds neither sockets nor files through a stream of calls, and recovers once it answers', async () => {
@@ -119,7 +100,7 @@ describe('an identity backend that accepts and never answers', () => {
     // running would hold two of them for 25 s (about 600 here).
     expect(mostFiles - filesBefore).toBeLessThan(300);
     // Every check's socket is closed by the service at its deadline.
-    await until(() => backend.held() === 0, 'the service to close its sockets to the backend');
+    await until(() => backend.held() === 0, 'the service to close its sockets to the backend', 200);
 
     backend.thaw();
     const thawed = performance.now();
@@ -146,57 +127,49 @@ describe('an identity backend that accepts and never answers', () => {
 describe('Google\u2019s signing keys from a backend that accepts and never answers', () => {
   it('ends each key fetch at the check\u2019s deadline, and none is retried', async () => {
     const backend = await startBackend();
-    const restore = setEmulatorEnv(undefined);
+    onTestFinished(() => backend.close());
+    onTestFinished(setEmulatorEnv(undefined));
     // Every connection firebase-admin opens for the keys goes to the frozen backend.
     const agent = new Agent();
     const [, port] = backend.host.split(':');
     (agent as unknown as { createConnection: () => Socket }).createConnection = () =>
       connect(Number(port), '127.0.0.1');
-    const service = await startService(
-      { FIREBASE_PROJECT_ID: projectId, VERIFY_TIMEOUT_MS: '300' },
-      { identityAgent: agent },
-    );
-    try {
-      const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-      const now = Math.floor(Date.now() / 1000);
-      const token = [
-        b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' }),
-        b64({
-          iss: `https://securetoken.google.com/${projectId}`,
-          aud: projectId,
-          iat: now - 10,
-          exp: now + 3600,
-          auth_time: now - 10,
-          sub: 'someone',
-        }),
-        'c2lnbmF0dXJl',
-      ].join('.');
-      const statuses = [];
-      for (let i = 0; i < 3; i++) {
-        const response = await post(`${service.url}/email`, '{"input":"hi"}', {
-          authorization: `Bearer ${token}`,
-          'content-type': 'text/plain; charset=utf-8',
-        });
-        statuses.push(response.status);
-        // Gone with its check, not held for firebase-admin's own 25 s.
-        for (let j = 0; j < 40 && backend.held() > 0; j++) {
-          await new Promise((r) => setTimeout(r, 25));
-        }
-        expect(backend.held()).toBe(0);
+    const service = await serviceForTest({ VERIFY_TIMEOUT_MS: '300' }, { identityAgent: agent });
+    const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    const token = [
+      b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' }),
+      b64({
+        iss: `https://securetoken.google.com/${projectId}`,
+        aud: projectId,
+        iat: now - 10,
+        exp: now + 3600,
+        auth_time: now - 10,
+        sub: 'someone',
+      }),
+      'c2lnbmF0dXJl',
+    ].join('.');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await post(`${service.url}/email`, '{"input":"hi"}', {
+        authorization: `Bearer ${token}`,
+        'content-type': textPlain,
+      });
+      statuses.push(response.status);
+      // Gone with its check, not held for firebase-admin's own 25 s.
+      for (let j = 0; j < 40 && backend.held() > 0; j++) {
+        await new Promise((r) => setTimeout(r, 25));
       }
-      expect(statuses).toEqual([503, 503, 503]);
-      // One connection a check: the deadline's hang-up is not retried.
-      await new Promise((r) => setTimeout(r, 1_500));
-      expect(backend.accepted()).toBe(3);
-      expect(service.lines.map((l) => (JSON.parse(l) as { cause?: string }).cause)).toEqual([
-        'timeout',
-        'timeout',
-        'timeout',
-      ]);
-    } finally {
-      await service.close();
-      restore();
-      backend.close();
+      expect(backend.held()).toBe(0);
     }
+    expect(statuses).toEqual([503, 503, 503]);
+    // One connection a check: the deadline's hang-up is not retried.
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(backend.accepted()).toBe(3);
+    expect(service.lines.map((l) => (JSON.parse(l) as { cause?: string }).cause)).toEqual([
+      'timeout',
+      'timeout',
+      'timeout',
+    ]);
   });
 });
