@@ -1,20 +1,13 @@
 // The offline composer on its worker threads: the same answers as in this thread, the event loop
 // free while it works, and cancelled or overdue calls leaving the pool.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ComposerPool } from './composer_pool.ts';
 import { GeneratorError } from './generator.ts';
 import { composeEmail, composeReply } from './offline/offline_composer.ts';
-import {
-  post,
-  setEmulatorEnv,
-  signUp,
-  startService,
-  type EmulatorUser,
-  type RunningService,
-} from './test_support.ts';
+import { emulatorForFile, serviceForSuite, serviceForTest } from './test_harness.ts';
+import { post, textPlain } from './test_support.ts';
 
-const emulatorHost = inject('authEmulatorHost');
-const projectId = inject('authEmulatorProjectId');
+const emulator = emulatorForFile();
 
 // Notes near the body limit in the composer's costliest shape: tens of milliseconds a call.
 const heavy = '- a\n'.repeat(12_000);
@@ -77,38 +70,28 @@ describe('the composer pool', { timeout: 60_000 }, () => {
 });
 
 describe('the service while the composer is busy', { timeout: 60_000 }, () => {
-  let restoreEnv: () => void;
-  let user: EmulatorUser;
-  let service: RunningService;
   let pool: ComposerPool;
 
   beforeAll(async () => {
-    restoreEnv = setEmulatorEnv(emulatorHost);
-    user = await signUp(emulatorHost);
     // One thread, so the calls below queue up behind each other for a good while.
     pool = new ComposerPool(1, 60_000);
     await pool.ready();
-    service = await startService(
-      {
-        FIREBASE_PROJECT_ID: projectId,
-        GENERATOR_CONCURRENCY: '64',
-        // Nothing is shed: every call below reaches the composer.
-        EVENT_LOOP_DELAY_LIMIT_MS: '0',
-        RATE_LIMIT_PER_MINUTE: '1000',
-      },
-      { generator: pool },
-    );
   });
-  afterAll(async () => {
-    await service?.close();
-    await pool?.close();
-    restoreEnv?.();
-  });
+  afterAll(() => pool?.close());
+  const service = serviceForSuite(
+    {
+      GENERATOR_CONCURRENCY: '64',
+      // Nothing is shed: every call below reaches the composer.
+      EVENT_LOOP_DELAY_LIMIT_MS: '0',
+      RATE_LIMIT_PER_MINUTE: '1000',
+    },
+    () => ({ generator: pool }),
+  );
 
   const generate = () =>
     post(`${service.url}/email`, JSON.stringify({ input: heavy }), {
-      authorization: `Bearer ${user.idToken}`,
-      'content-type': 'text/plain; charset=utf-8',
+      ...emulator.auth(),
+      'content-type': textPlain,
     });
 
   it('answers /healthz while generations are still being composed', async () => {
@@ -131,17 +114,13 @@ describe('the service while the composer is busy', { timeout: 60_000 }, () => {
 
   it('answers 504 for a composition past its time limit', async () => {
     const overdue = new ComposerPool(1, 1);
-    const hasty = await startService({ FIREBASE_PROJECT_ID: projectId }, { generator: overdue });
-    try {
-      const response = await post(`${hasty.url}/email`, JSON.stringify({ input: heavy }), {
-        authorization: `Bearer ${user.idToken}`,
-        'content-type': 'text/plain; charset=utf-8',
-      });
-      expect(response.status).toBe(504);
-      expect(JSON.parse(hasty.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
-    } finally {
-      await hasty.close();
-      await overdue.close();
-    }
+    onTestFinished(() => overdue.close());
+    const hasty = await serviceForTest({}, { generator: overdue });
+    const response = await post(`${hasty.url}/email`, JSON.stringify({ input: heavy }), {
+      ...emulator.auth(),
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(504);
+    expect(JSON.parse(hasty.lines.at(-1)!)).toMatchObject({ status: 504, error: 'timeout' });
   });
 });
