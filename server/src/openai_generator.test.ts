@@ -1,102 +1,41 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   formatCoolDownMs,
   OpenAiGenerator,
   type OpenAiGeneratorOptions,
 } from './openai_generator.ts';
-import {
-  afterAll,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  inject,
-  it,
-  onTestFinished,
-} from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { emulatorForFile, serviceForSuite, serviceForTest } from './test_harness.ts';
 import {
   chatCompletion,
+  holdRequests,
+  json,
   post,
-  setEmulatorEnv,
-  signUp,
-  startService,
-  type EmulatorUser,
-  type RunningService,
+  startModelServer,
+  textPlain,
+  type ModelServer,
 } from './test_support.ts';
-
-/** A chat-completions endpoint on 127.0.0.1 whose answer each test scripts. */
-interface ModelServer {
-  baseUrl: string;
-  requests: { path: string; headers: IncomingMessage['headers']; body: Record<string, unknown> }[];
-  answer: (response: ServerResponse) => void;
-  close(): Promise<void>;
-}
-
-const json = (status: number, body: string) => (response: ServerResponse) =>
-  response.writeHead(status, { 'content-type': 'application/json' }).end(body);
-
-async function startModelServer(): Promise<ModelServer> {
-  const state: ModelServer = {
-    baseUrl: '',
-    requests: [],
-    answer: json(200, chatCompletion('{}')),
-    close: async () => {},
-  };
-  const server: Server = createServer((request, response) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => {
-      state.requests.push({
-        path: request.url ?? '',
-        headers: request.headers,
-        body: JSON.parse(text) as Record<string, unknown>,
-      });
-      state.answer(response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  state.close = () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  return state;
-}
 
 // Shedding has tests of its own; here a busy machine must not turn answers into 503.
 const unshed = { EVENT_LOOP_DELAY_LIMIT_MS: '0' };
-const emulatorHost = inject('authEmulatorHost');
-const textPlain = 'text/plain; charset=utf-8';
-let restoreEnv: () => void;
+const emulator = emulatorForFile();
 let model: ModelServer;
-let service: RunningService;
-let user: EmulatorUser;
 
 beforeAll(async () => {
-  restoreEnv = setEmulatorEnv(emulatorHost);
   model = await startModelServer();
-  service = await startService({
-    FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
-    RATE_LIMIT_PER_MINUTE: '1000',
-    GENERATOR: 'openai',
-    ...unshed,
-    OPENAI_BASE_URL: model.baseUrl,
-    OPENAI_API_KEY: 'sk-local-test',
-    OPENAI_MODEL: 'test-model',
-    // Room for an answer and its repair on a busy machine; the time limit has a service of its own.
-    GENERATOR_TIMEOUT_MS: '15000',
-  });
-  user = await signUp(emulatorHost);
 });
-
-afterAll(async () => {
-  await service?.close();
-  await model?.close();
-  restoreEnv();
-});
+afterAll(() => model?.close());
+const service = serviceForSuite(() => ({
+  RATE_LIMIT_PER_MINUTE: '1000',
+  GENERATOR: 'openai',
+  ...unshed,
+  OPENAI_BASE_URL: model.baseUrl,
+  OPENAI_API_KEY: 'sk-local-test',
+  OPENAI_MODEL: 'test-model',
+  // Room for an answer and its repair on a busy machine; the time limit has a service of its own.
+  GENERATOR_TIMEOUT_MS: '15000',
+}));
 
 beforeEach(() => {
   model.requests.length = 0;
@@ -104,7 +43,7 @@ beforeEach(() => {
 
 const generate = (path: string, body: Record<string, string>) =>
   post(service.url + path, JSON.stringify(body), {
-    authorization: `Bearer ${user.idToken}`,
+    authorization: `Bearer ${emulator.user.idToken}`,
     'content-type': textPlain,
   });
 
@@ -236,20 +175,17 @@ describe('the OpenAI-compatible backend', () => {
   });
 
   it('504 when the model does not answer within the time limit, without a retry', async () => {
-    const held: ServerResponse[] = [];
-    model.answer = (response) => held.push(response);
+    const held = holdRequests(model);
     // Short, so that the answer that never comes runs out quickly.
-    const hasty = await startService({
-      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+    const hasty = await serviceForTest({
       GENERATOR: 'openai',
       ...unshed,
       OPENAI_BASE_URL: model.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '500',
     });
-    onTestFinished(() => hasty.close());
     const response = await post(`${hasty.url}/email`, '{"input":"hi"}', {
-      authorization: `Bearer ${user.idToken}`,
+      authorization: `Bearer ${emulator.user.idToken}`,
       'content-type': textPlain,
     });
     expect(response.status).toBe(504);
@@ -269,19 +205,17 @@ describe('the OpenAI-compatible backend', () => {
       reached();
     };
     // A limit far beyond the test's own, so that only the hang-up can end the model call.
-    const patient = await startService({
-      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+    const patient = await serviceForTest({
       GENERATOR: 'openai',
       ...unshed,
       OPENAI_BASE_URL: model.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '150000',
     });
-    onTestFinished(() => patient.close());
     const app = new AbortController();
     const call = fetch(`${patient.url}/email`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${user.idToken}`, 'content-type': textPlain },
+      headers: { authorization: `Bearer ${emulator.user.idToken}`, 'content-type': textPlain },
       body: '{"input":"hi"}',
       signal: app.signal,
     }).catch(() => 'aborted');
@@ -294,22 +228,17 @@ describe('the OpenAI-compatible backend', () => {
   it('502 when nothing listens at the base URL', async () => {
     const gone = await startModelServer();
     await gone.close();
-    const orphan = await startService({
-      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+    const orphan = await serviceForTest({
       GENERATOR: 'openai',
       ...unshed,
       OPENAI_BASE_URL: gone.baseUrl,
       OPENAI_MODEL: 'test-model',
     });
-    try {
-      const response = await post(`${orphan.url}/email`, '{"input":"hi"}', {
-        authorization: `Bearer ${user.idToken}`,
-        'content-type': textPlain,
-      });
-      expect(response.status).toBe(502);
-    } finally {
-      await orphan.close();
-    }
+    const response = await post(`${orphan.url}/email`, '{"input":"hi"}', {
+      authorization: `Bearer ${emulator.user.idToken}`,
+      'content-type': textPlain,
+    });
+    expect(response.status).toBe(502);
   });
 });
 
@@ -675,17 +604,15 @@ describe('bounded answers', () => {
       pump();
     });
     // A patient service: only the cap can end this call, never the time limit.
-    const patient = await startService({
-      FIREBASE_PROJECT_ID: inject('authEmulatorProjectId'),
+    const patient = await serviceForTest({
       GENERATOR: 'openai',
       ...unshed,
       OPENAI_BASE_URL: server.baseUrl,
       OPENAI_MODEL: 'test-model',
       GENERATOR_TIMEOUT_MS: '120000',
     });
-    onTestFinished(() => patient.close());
     const response = await post(`${patient.url}/email`, '{"input":"hi"}', {
-      authorization: `Bearer ${user.idToken}`,
+      authorization: `Bearer ${emulator.user.idToken}`,
       'content-type': textPlain,
     });
     expect(response.status).toBe(502);

@@ -59,13 +59,16 @@ const serviceEnv = (env: Env): Env => ({
 });
 
 /**
- * A service for the file or `describe` block it is called in: started before its tests, closed
- * after them. The handle reads the running service.
+ * A service for the file or `describe` block it is called in: started before its tests (`env`
+ * read then), closed after them. The handle reads the running service.
  */
-export function serviceForSuite(env: Env = {}, extras?: () => ServiceExtras): RunningService {
+export function serviceForSuite(
+  env: Env | (() => Env) = {},
+  extras?: () => ServiceExtras,
+): RunningService {
   let running: RunningService | undefined;
   beforeAll(async () => {
-    running = await startService(serviceEnv(env), extras?.());
+    running = await startService(serviceEnv(typeof env === 'function' ? env() : env), extras?.());
   });
   afterAll(() => running?.close());
   const current = () => {
