@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { freePort } from 'tarnelo-tooling/ports.ts';
-import { chatCompletion, generatedEmail, signUp } from './test_support.ts';
+import { modelForTest } from './test_harness.ts';
+import { answerEmail, holdRequests, modelEnv, signUp, textPlain } from './test_support.ts';
 
 const mainPath = resolve(import.meta.dirname, 'main.ts');
 const emulatorHost = inject('authEmulatorHost');
@@ -101,17 +102,8 @@ describe('main', { timeout: patience + 15_000 }, () => {
 
   it('on SIGTERM stops taking connections, finishes the open generation and exits 0', async () => {
     // A model that answers only when told, to hold a generation open across the signal.
-    let release: (() => void) | undefined;
-    const model = createServer((request, response: ServerResponse) => {
-      request.resume();
-      request.on('end', () => {
-        release = () =>
-          response
-            .writeHead(200, { 'content-type': 'application/json' })
-            .end(chatCompletion(generatedEmail('S', 'B')));
-      });
-    });
-    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
+    const model = await modelForTest();
+    const held = holdRequests(model);
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const run = runMain({
@@ -120,39 +112,33 @@ describe('main', { timeout: patience + 15_000 }, () => {
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       PORT: String(port),
       GENERATOR: 'openai',
-      OPENAI_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
-      OPENAI_MODEL: 'm',
+      ...modelEnv(model),
     });
-    try {
-      await until(() => run.stdout().includes('listening on'), 'the service to listen');
-      const { idToken } = await signUp(emulatorHost);
-      const pending = fetch(`${url}/email`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${idToken}`,
-          'content-type': 'text/plain; charset=utf-8',
-        },
-        body: '{"input":"hi"}',
-      });
-      await until(() => release !== undefined, 'the generation to reach the model');
+    await until(() => run.stdout().includes('listening on'), 'the service to listen');
+    const { idToken } = await signUp(emulatorHost);
+    const pending = fetch(`${url}/email`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        'content-type': textPlain,
+      },
+      body: '{"input":"hi"}',
+    });
+    await until(() => held.length === 1, 'the generation to reach the model');
 
-      run.child.kill('SIGTERM');
-      await until(
-        () =>
-          fetch(`${url}/healthz`).then(
-            () => false,
-            () => true,
-          ),
-        'the service to stop taking connections',
-      );
-      release!();
-      const response = await pending;
-      expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ subject: 'S', email: 'B' });
-      expect(await run.exited).toBe(0);
-    } finally {
-      model.closeAllConnections();
-      model.close();
-    }
+    run.child.kill('SIGTERM');
+    await until(
+      () =>
+        fetch(`${url}/healthz`).then(
+          () => false,
+          () => true,
+        ),
+      'the service to stop taking connections',
+    );
+    answerEmail(held.pop()!);
+    const response = await pending;
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ subject: 'S', email: 'B' });
+    expect(await run.exited).toBe(0);
   });
 });
