@@ -7,6 +7,7 @@ import { generation } from './plugins/generation.ts';
 import { assertIdentityEnvironment, identity } from './plugins/identity.ts';
 import { probes } from './plugins/probes.ts';
 import type { Settings } from './settings.ts';
+import { languageDetector } from './offline/libraries.ts';
 
 export interface ServerOptions {
   settings: Settings;
@@ -61,6 +62,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   assertIdentityEnvironment(settings);
+
+  // The model path's language detector blocks the loop for a moment as it loads: before the
+  // load shedding measures the loop, or the first calls would be shed as overloaded.
+  if (settings.generator === 'openai' && options.generator === undefined) languageDetector();
 
   const { rejected, options: fastify } = fastifyOptions(settings, log);
   const app = Fastify(fastify);
