@@ -124,8 +124,13 @@ export function processesForSuite(
   const started: ServiceProcess[] = [];
   beforeAll(async () => {
     const settings = processEnv(typeof env === 'function' ? env() : env);
-    const all = Array.from({ length: count }, () => startServiceProcess(settings));
-    started.push(...(await Promise.all(all)));
+    const all = await Promise.allSettled(
+      Array.from({ length: count }, () => startServiceProcess(settings)),
+    );
+    // Those that did start are stopped after a sibling's failure too.
+    for (const result of all) if (result.status === 'fulfilled') started.push(result.value);
+    const failed = all.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   });
   afterAll(() => Promise.all(started.map((p) => p.stop())));
   return started;
