@@ -24,6 +24,7 @@ import {
   ukrainianVocative,
   looksLikeName,
   nameFromAddress,
+  nameParticles,
   parseClosing,
   parseGreeting,
   parseHeader,
@@ -228,20 +229,6 @@ function signatureBlock(
   }
   return undefined;
 }
-
-const nameParticles = new Set([
-  'van',
-  'von',
-  'de',
-  'der',
-  'den',
-  'da',
-  'di',
-  'du',
-  'la',
-  'le',
-  'del',
-]);
 
 /** Words a name after the last sentence cannot be ("…at 5. Friday", "…done. OK"). */
 function endName(

@@ -83,7 +83,8 @@ const nameWords = `${nameWord}(?:[ ]${nameWord}){0,5}`;
 const nameOnly = new RegExp(`^(?:${nameWord})(?:[ ]${nameWord}){0,5}$`, 'u');
 const uncasedName = /^[\p{Lo}\p{M}·・ ]{1,12}$/u;
 
-const particles = new Set([
+/** Lower-case words inside a name: "José Antonio de la Fuente", "Ludwig van Beethoven". */
+export const nameParticles: ReadonlySet<string> = new Set([
   'van',
   'von',
   'de',
@@ -119,7 +120,8 @@ export function looksLikeName(line: string): boolean {
   if (!nameOnly.test(text)) return false;
   const words = text.split(' ');
   return (
-    words.length === 1 || words.every((w, i) => !/^\p{Ll}/u.test(w) || (i > 0 && particles.has(w)))
+    words.length === 1 ||
+    words.every((w, i) => !/^\p{Ll}/u.test(w) || (i > 0 && nameParticles.has(w)))
   );
 }
 
@@ -131,10 +133,10 @@ export function looksLikeLowerName(text: string, language?: Language): boolean {
   const words = text.trim().split(' ');
   // Several words in lower case are no name when the dictionary knows each of them ("gracias,
   // alli estare" is a sentence; "saludos, jorge ruiz" is signed).
-  const word = (w: string) => particles.has(w.toLowerCase()) || !isCommonWord(w);
+  const word = (w: string) => nameParticles.has(w.toLowerCase()) || !isCommonWord(w);
   const allWords =
     words.length > 1 &&
-    words.every((w) => particles.has(w.toLowerCase()) || isDictionaryWord(w, language));
+    words.every((w) => nameParticles.has(w.toLowerCase()) || isDictionaryWord(w, language));
   return (
     words.length <= 4 &&
     nameOnly.test(text.trim()) &&
@@ -191,7 +193,7 @@ export function capitaliseName(name: string): string {
   return words
     .map((raw, i) => {
       const word = shouted ? unshout(raw) : raw;
-      if ((i > 0 && particles.has(word.toLowerCase())) || lowerTitles.has(word.toLowerCase())) {
+      if ((i > 0 && nameParticles.has(word.toLowerCase())) || lowerTitles.has(word.toLowerCase())) {
         return word.toLowerCase();
       }
       return word
@@ -366,7 +368,7 @@ function greetedName(name: string, strong = false): string | undefined {
   const titled = isTitle(words[0]!);
   const fits = (w: string, i: number) =>
     /^\p{Lu}/u.test(w) ||
-    (i > 0 && particles.has(w.toLowerCase())) ||
+    (i > 0 && nameParticles.has(w.toLowerCase())) ||
     isTitle(w) ||
     (titled && !isCommonWord(w)) ||
     // Typed small before "!": a name only when it cannot be a phrase ("hallo, alles klar!").
