@@ -1,6 +1,7 @@
 import { cpuThrottle, openPage, traced, type TraceEvent } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
+import { keepTrace } from '../lib/keep_trace.ts';
 import { mainThreadOf, splitMainThread, type WorkTimes } from '../lib/main_thread.ts';
 import { readyProbe, type ReadyKind } from '../lib/page_scripts.ts';
 import type { Row } from '../lib/report.ts';
@@ -45,8 +46,11 @@ async function coldRun(
         '({ shownAt: window.__bench.shownAt, fontsShownAt: window.__bench.fontsShownAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
       );
     };
-    if (trace) trace(await traced(page.cdp, traceCategories, load), run!);
-    else await load();
+    if (trace) {
+      const events = await traced(page.cdp, traceCategories, load);
+      keepTrace(`cold-${kind}`, events);
+      trace(events, run!);
+    } else await load();
     return run!;
   } finally {
     await page.close();
