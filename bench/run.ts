@@ -294,6 +294,21 @@ async function coldSuite({
       },
       {
         figure:
+          '… that frame, as its animation frame callbacks are told it: the frame time (ms); floor: the same',
+        app: summarize(cold.app.map((r) => r.drawnFrameAt)),
+        floor: summarize(cold.floor.map((r) => r.drawnFrameAt)),
+        digits: 0,
+        ratio: true,
+      },
+      {
+        figure: '… that frame, when its animation frame callbacks run (ms); floor: the same',
+        app: summarize(cold.app.map((r) => r.drawnSeenAt)),
+        floor: summarize(cold.floor.map((r) => r.drawnSeenAt)),
+        digits: 0,
+        ratio: true,
+      },
+      {
+        figure:
           '… of which: navigation start → the frame that draws the launch page begins (ms); floor: its first frame',
         app: summarize(cold.app.map((r) => r.firstFrameAt)),
         floor: summarize(cold.floor.map((r) => r.firstFrameAt)),

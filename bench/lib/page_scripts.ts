@@ -9,7 +9,8 @@ export type ReadyKind = 'app' | 'floor';
  * Watches every frame from the navigation on, in an animation frame loop, and notes the first
  * frame that draws the page: the app's compose screen with "Generate" on the top page (not
  * under an inert one), the floor's root element. `drawnFrameAt` is that frame's start as
- * animation frames are told, `shownAt` the end of its main-thread work (a task queued at the
+ * animation frames are told (the frame's time, set when it was due: a long task before it does
+ * not move it), `drawnSeenAt` when the loop's callback ran in it, `shownAt` the end of its main-thread work (a task queued at the
  * highest priority from the loop's callback, the first one the frame runs). `fontsShownAt` is the same for the first frame
  * that draws it with a Poppins face loaded (the floor has none: the same frame). `firstFrameAt`
  * is the start of the frame that draws the first page, the app's launch page. `isReady` tells
@@ -21,10 +22,16 @@ export function readyProbe(kind: ReadyKind): string {
   const bench = (window.__bench = window.__bench || {});
   let resolveShown;
   bench.shown = new Promise((resolve) => { resolveShown = resolve; });
-  const generateButton = () =>
-    Array.from(document.querySelectorAll('button')).find(
-      (b) => ((b.getAttribute('aria-label') || b.textContent || '').trim() === 'Generate') && !b.closest('[inert]'),
-    );
+  // Runs inside the frames it times, so the named button is looked up by its label first (one
+  // selector match, as the floor's check is); a scan of every button's text only if none has it.
+  const generateButton = () => {
+    const b =
+      document.querySelector('button[aria-label="Generate"]') ||
+      Array.from(document.querySelectorAll('button')).find(
+        (c) => (c.getAttribute('aria-label') || c.textContent || '').trim() === 'Generate',
+      );
+    return b && !b.closest('[inert]') ? b : undefined;
+  };
   // Told by the font set rather than read from it in the frame: iterating it costs a style update.
   let poppinsLoaded = false;
   document.fonts.addEventListener('loadingdone', (event) => {
@@ -46,9 +53,11 @@ export function readyProbe(kind: ReadyKind): string {
     if (bench.firstFrameAt === undefined && document.querySelector('[data-route], [data-floor]')) {
       bench.firstFrameAt = frameStart;
     }
-    if (bench.drawnFrameAt === undefined && isDrawn()) {
+    const drawn = isDrawn();
+    if (bench.drawnFrameAt === undefined && drawn) {
       bench.drawnFrameAt = frameStart;
       const seenAt = performance.now();
+      bench.drawnSeenAt = seenAt;
       afterFrame((t) => {
         bench.shownAt = t;
         // Ties the page's clock to a trace's: the mark lands in the trace at its startTime.
@@ -59,7 +68,7 @@ export function readyProbe(kind: ReadyKind): string {
         resolveShown(t);
       });
     }
-    if (bench.fontsFrameAt === undefined && bench.drawnFrameAt !== undefined && bench.isReady()) {
+    if (bench.fontsFrameAt === undefined && bench.drawnFrameAt !== undefined && drawn && (kind !== 'app' || poppinsLoaded)) {
       bench.fontsFrameAt = frameStart;
       afterFrame((t) => { bench.fontsShownAt = t; });
     }

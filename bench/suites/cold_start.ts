@@ -16,6 +16,10 @@ export interface LoadedResource {
 export interface ColdRun {
   /** Navigation start → the end of the first frame that draws the page (`readyProbe`), ms. */
   shownAt: number;
+  /** That frame's time as its animation frame callbacks are given it (set when the frame was due). */
+  drawnFrameAt: number;
+  /** When the probe's animation frame callback ran in that frame. */
+  drawnSeenAt: number;
   /** The same for the first frame that draws it with its fonts loaded. */
   fontsShownAt: number;
   /** Navigation start → the start of the frame that draws the first page (the app's launch page). */
@@ -43,7 +47,7 @@ async function coldRun(
         waitInPage('window.__bench && window.__bench.fontsShownAt !== undefined'),
       );
       run = await page.page.evaluate(
-        '({ shownAt: window.__bench.shownAt, fontsShownAt: window.__bench.fontsShownAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
+        '({ shownAt: window.__bench.shownAt, drawnFrameAt: window.__bench.drawnFrameAt, drawnSeenAt: window.__bench.drawnSeenAt, fontsShownAt: window.__bench.fontsShownAt, readyMark: window.__bench.readyMark, firstFrameAt: window.__bench.firstFrameAt, resources: window.__bench.resourcesAtReady })',
       );
     };
     if (trace) {

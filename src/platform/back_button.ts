@@ -48,8 +48,8 @@ export class WebBackButton extends BackButtonPort {
   #dialogEntry = false;
   /** Set while the app goes back off a dialog's entry: changes wait until the browser is there. */
   #waiting: (() => void)[] | undefined;
-  /** A push's entry, written once the pushed page has been drawn. */
-  #pendingPush: (() => void) | undefined;
+  /** A push's entry, written once the pushed page has been drawn; the first entry, once idle. */
+  #pendingWrite: (() => void) | undefined;
 
   constructor(private readonly win: Window = globalThis.window) {
     super();
@@ -57,7 +57,7 @@ export class WebBackButton extends BackButtonPort {
 
   override listen(onBack: () => BackOutcome): () => void {
     const onPopState = (event: PopStateEvent) => {
-      this.#writePendingPush();
+      this.#writePending();
       this.#onPopState(event.state, onBack);
     };
     this.win.addEventListener('popstate', onPopState);
@@ -65,30 +65,36 @@ export class WebBackButton extends BackButtonPort {
   }
 
   override stackChanged(depth: number, change: StackChange): void {
-    this.#writePendingPush();
+    this.#writePending();
     const apply = () => this.#whenSettled(() => this.#applyStackChange(depth, change));
-    if (change !== 'push') {
+    if (change !== 'push' && change !== 'reset') {
       apply();
       return;
     }
-    // A new entry makes the browser bring the page's style up to date first (it saves the old
-    // entry's state), which in the frame that draws the pushed page would hold that frame up.
-    // Anything that comes before the write (another change, the browser's back) writes it first.
-    this.#pendingPush = apply;
+    // A history write costs the task it runs in (a new entry also makes the browser bring the
+    // page's style up to date, to save the old entry's state). A push's would hold up the frame
+    // that draws the pushed page; the first entry's, the launch page and the compose screen
+    // after it. Anything that comes before the write (another change, the browser's back, a
+    // dialog) writes it first, so the entries stay in order.
+    this.#pendingWrite = apply;
+    const write = () => this.#writePending();
+    if (change === 'reset' && typeof this.win.requestIdleCallback === 'function') {
+      this.win.requestIdleCallback(write, { timeout: 1000 });
+      return;
+    }
     // After the next frame, or soon on a page that draws none (hidden). Writing early is harmless.
-    const write = () => this.#writePendingPush();
     this.win.requestAnimationFrame?.(() => setTimeout(write, 0));
     setTimeout(write, 100);
   }
 
-  #writePendingPush(): void {
-    const write = this.#pendingPush;
-    this.#pendingPush = undefined;
+  #writePending(): void {
+    const write = this.#pendingWrite;
+    this.#pendingWrite = undefined;
     write?.();
   }
 
   override dialogChanged(open: boolean): void {
-    this.#writePendingPush();
+    this.#writePending();
     this.#whenSettled(() => {
       if (open === this.#dialogEntry) return;
       this.#dialogEntry = open;
@@ -134,7 +140,7 @@ export class WebBackButton extends BackButtonPort {
   }
 
   override exitApp(): void {
-    this.#writePendingPush();
+    this.#writePending();
     this.win.history.back();
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogPresenter } from '../mvvm/dialog_presenter.ts';
 import { NavigatorKey, type NavigatorState } from '../mvvm/screen_navigator.ts';
 import { WebBackButton } from '../platform/back_button.ts';
@@ -174,6 +174,7 @@ describe('BackDispatcher with the browser history', () => {
   it('writes one history entry per pushed route and pops on the browser’s back', async () => {
     const { state, pages, depth } = setup();
     const startLength = history.length;
+    await act(nextFrame);
     expect(depth()).toBe(0);
 
     await push(state, '/b');
@@ -302,6 +303,57 @@ describe('BackDispatcher with the browser history', () => {
     });
     expect(pages()).toEqual(['/a']);
     expect(depth()).toBe(0);
+  });
+
+  describe('the first entry', () => {
+    // The test DOM has no idle callbacks: these stand in, run when a test says the page idles.
+    let idleCallbacks: (() => void)[] = [];
+    const idle = () => idleCallbacks.splice(0).forEach((callback) => callback());
+    beforeEach(() => {
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
+      cleanups.push(() => {
+        vi.unstubAllGlobals();
+        idleCallbacks = [];
+      });
+    });
+
+    function spyOnWrites() {
+      const replaceState = vi.spyOn(history, 'replaceState');
+      const pushState = vi.spyOn(history, 'pushState');
+      cleanups.push(() => {
+        replaceState.mockRestore();
+        pushState.mockRestore();
+      });
+      return { replaceState, pushState };
+    }
+
+    it('is written once the page idles, not in the task that mounts the stack', async () => {
+      const { replaceState } = spyOnWrites();
+      const { depth } = setup();
+      await act(nextFrame);
+      expect(replaceState).not.toHaveBeenCalled();
+      act(idle);
+      expect(replaceState).toHaveBeenCalledTimes(1);
+      expect(depth()).toBe(0);
+    });
+
+    it('is written before a dialog that opens first, so the dialog’s entry lies above it', async () => {
+      const { replaceState, pushState } = spyOnWrites();
+      const { dialogs, depth } = setup();
+      act(() => void dialogs.showDialog(failure));
+      expect(replaceState).toHaveBeenCalledTimes(1);
+      expect(pushState).toHaveBeenCalledTimes(1);
+      expect(history.state).toMatchObject({ depth: 0, dialog: true });
+      await act(async () => {
+        const back = nextPopState();
+        history.back();
+        await back;
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(depth()).toBe(0);
+      act(idle);
+      expect(replaceState).toHaveBeenCalledTimes(1);
+    });
   });
 
   // Last: it leaves a forward entry behind in the shared history.
