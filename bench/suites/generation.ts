@@ -2,6 +2,7 @@ import { cpuThrottle, openPage, traced, type BenchPage, type TraceEvent } from '
 import type { BenchContext } from '../lib/context.ts';
 import { waitInPage } from '../lib/context.ts';
 import { scriptAnswer, generateAndBack, type GenerationTimes } from '../lib/generation.ts';
+import { keepTrace } from '../lib/keep_trace.ts';
 import { mainThreadOf, splitMainThread, type WorkTimes } from '../lib/main_thread.ts';
 import { generationProbe, presetPreferences, readyProbe } from '../lib/page_scripts.ts';
 import type { Row } from '../lib/report.ts';
@@ -95,14 +96,14 @@ export const answerDelayMs = 100;
 export const generationThrottles = [1, cpuThrottle] as const;
 
 /**
- * One page, `count` generations at each CPU speed in turn, each passed to `atRate` (which may
- * run them under a trace), after two untimed rounds: first-time code, the preflight's first
- * trip, the token's first fetch.
+ * One page, `count` generations at each CPU speed in turn, each passed to `atRate` with the
+ * speed (it may run them under a trace), after two untimed rounds: first-time code, the
+ * preflight's first trip, the token's first fetch.
  */
 async function onePage<T>(
   context: BenchContext,
   kind: GenerationPage,
-  atRate: (page: BenchPage, generate: () => Promise<GenerationTimes[]>) => Promise<T>,
+  atRate: (page: BenchPage, generate: () => Promise<GenerationTimes[]>, rate: number) => Promise<T>,
   count: number,
 ): Promise<Record<number, T>> {
   const page = await openForGeneration(context, kind);
@@ -111,13 +112,17 @@ async function onePage<T>(
     const result: Record<number, T> = {};
     for (const rate of generationThrottles) {
       await page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      result[rate] = await atRate(page, async () => {
-        const samples: GenerationTimes[] = [];
-        for (let i = 0; i < count; i++) {
-          samples.push(await generateAndBack(page, context.generationUrl));
-        }
-        return samples;
-      });
+      result[rate] = await atRate(
+        page,
+        async () => {
+          const samples: GenerationTimes[] = [];
+          for (let i = 0; i < count; i++) {
+            samples.push(await generateAndBack(page, context.generationUrl));
+          }
+          return samples;
+        },
+        rate,
+      );
     }
     return result;
   } finally {
@@ -144,7 +149,13 @@ export const answerSegments = [
   'end of that frame → presented',
 ] as const;
 
-const traceCategories = ['devtools.timeline', 'blink.user_timing', '__metadata'];
+const traceCategories = [
+  'devtools.timeline',
+  'blink.user_timing',
+  '__metadata',
+  // JS samples for the traces kept for DevTools; off by default, as sampling costs the page.
+  ...(process.env.BENCH_TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 function splitOf(events: TraceEvent[], clockMark: number, t: GenerationTimes): AnswerSplit {
   const mark = events.find((e) => e.name === 'bench:clock' && e.cat.includes('blink.user_timing'));
@@ -218,7 +229,7 @@ export async function measureGeneration(context: BenchContext): Promise<Generati
       const run = await onePage(
         context,
         kind,
-        async (page, generate) => {
+        async (page, generate, rate) => {
           let clockMark = 0;
           let samples: GenerationTimes[] = [];
           const events = await traced(page.cdp, traceCategories, async () => {
@@ -228,6 +239,7 @@ export async function measureGeneration(context: BenchContext): Promise<Generati
             );
             samples = await generate();
           });
+          keepTrace(`generation-${kind}-${rate}x`, events);
           return samples.map((t) => splitOf(events, clockMark, t));
         },
         count,
