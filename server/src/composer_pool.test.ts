@@ -1,7 +1,8 @@
 // The offline composer on its worker threads: the same answers as in this thread, the event loop
-// free while it works, and cancelled or overdue calls leaving the pool.
+// free while it works, every thread loaded before the first call, and cancelled or overdue calls
+// leaving the pool.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { ComposerPool } from './composer_pool.ts';
+import { ComposerPool, type ThreadLibraries } from './composer_pool.ts';
 import { GeneratorError } from './generator.ts';
 import { composeEmail, composeReply } from './offline/offline_composer.ts';
 import { emulatorForFile, serviceForSuite, serviceForTest } from './test_harness.ts';
@@ -13,6 +14,18 @@ const emulator = emulatorForFile();
 const heavy = '- a\n'.repeat(12_000);
 const never = new AbortController().signal;
 const turn = () => new Promise((r) => setImmediate(r));
+
+/** Every library the composer can load on first use: a call on such a thread loads nothing. */
+function expectAllLoaded(threads: ThreadLibraries[], count: number): void {
+  expect(new Set(threads.map((t) => t.threadId)).size).toBe(count);
+  for (const thread of threads) {
+    expect({ ...thread, dictionaries: thread.dictionaries.toSorted() }).toEqual({
+      threadId: thread.threadId,
+      detector: true,
+      dictionaries: ['de', 'en', 'es'],
+    });
+  }
+}
 
 // A thread's start is slow on a machine busy with other suites.
 describe('the composer pool', { timeout: 60_000 }, () => {
@@ -66,6 +79,56 @@ describe('the composer pool', { timeout: 60_000 }, () => {
     await expect(started).rejects.toBeInstanceOf(GeneratorError);
     // The thread that was ended is replaced.
     expect(await pool.email('thanks', never)).toEqual(composeEmail('thanks'));
+  });
+});
+
+// Loading the libraries costs each thread seconds of CPU, more on a machine busy with other suites.
+describe("the composer pool's start", { timeout: 120_000 }, () => {
+  it('starts every thread and loads every library in each before ready() resolves', async () => {
+    const pool = new ComposerPool(3, 60_000);
+    onTestFinished(() => pool.close());
+    const threads = await pool.ready();
+    expectAllLoaded(threads, 3);
+    expect(pool.loaded()).toEqual(threads);
+  });
+
+  it('loads the libraries in a thread that replaces an ended one before it takes a call', async () => {
+    const pool = new ComposerPool(1, 60_000);
+    onTestFinished(() => pool.close());
+    const [first] = await pool.ready();
+    const gone = new AbortController();
+    const started = pool.email(heavy, gone.signal);
+    await turn();
+    gone.abort();
+    await expect(started).rejects.toMatchObject({ failure: 'cancelled' });
+
+    const notes = 'danke für die Unterlagen, bis Dienstag';
+    expect(await pool.email(notes, never)).toEqual(composeEmail(notes));
+    // The one thread now is the new one, and it had said what it loaded before this call reached it.
+    const now = pool.loaded();
+    expectAllLoaded(now, 1);
+    expect(now[0]!.threadId).not.toBe(first!.threadId);
+  });
+});
+
+describe('the service and its composer threads', { timeout: 120_000 }, () => {
+  it('listens, and /readyz answers, only once every composer thread has its libraries', async () => {
+    const pool = new ComposerPool(2, 60_000);
+    onTestFinished(() => pool.close());
+    const service = await serviceForTest({}, { generator: pool });
+    expectAllLoaded(pool.loaded(), 2);
+    const probe = await fetch(`${service.url}/readyz`);
+    expect(probe.status).toBe(200);
+  });
+
+  it('fails to start when a composer thread cannot load its libraries', async () => {
+    // Far below the heap the detector and dictionaries take.
+    const pool = new ComposerPool(1, 60_000, { maxOldGenerationSizeMb: 8 });
+    onTestFinished(() => pool.close());
+    await expect(serviceForTest({}, { generator: pool })).rejects.toMatchObject({
+      message: 'a composer thread could not load the composer',
+      cause: { code: 'ERR_WORKER_OUT_OF_MEMORY' },
+    });
   });
 });
 

@@ -9,6 +9,8 @@ export interface Generator {
   email(input: string, signal: AbortSignal): Promise<GenerationResult>;
   /** `input` is the received e-mail, `reply` the user's draft of the answer (may be empty). */
   reply(input: string, reply: string, signal: AbortSignal): Promise<GenerationResult>;
+  /** Resolves once calls are answered without waiting for start-up; the service awaits it. */
+  ready?(): Promise<unknown>;
 }
 
 /** 'cancelled': the caller went away first, so the status is only for the log. */

@@ -27,7 +27,8 @@ describe('readSettings', () => {
       maxConnections: 1_024,
       maxConnectionsPerAddress: 64,
       probeRateLimitPerMinute: 300,
-      composerThreads: availableParallelism(),
+      // Every thread holds the composer's libraries: a few, whatever the cores.
+      composerThreads: Math.min(availableParallelism(), 4),
       maxEventLoopDelayMs: 1_000,
       trustProxy: false,
       redisUrl: undefined,

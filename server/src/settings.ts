@@ -80,6 +80,9 @@ export const defaultMaxConnections = 1_024;
 export const defaultMaxConnectionsPerAddress = 64;
 export const defaultProbeRateLimitPerMinute = 300;
 export const defaultMaxEventLoopDelayMs = 1_000;
+// Each composer thread holds its own detector and dictionaries (about 140 MB of heap, seconds of
+// CPU to load at start): a few threads serve a small machine's calls, and cost it little memory.
+export const defaultComposerThreads = Math.min(availableParallelism(), 4);
 // About 1,500 words: more than an e-mail needs, with room for a reasoning block before it.
 export const defaultOpenAiMaxTokens = 2_048;
 // The app gives up after 200 s; the service must answer (even with an error) well before that.
@@ -254,7 +257,7 @@ function generatorSettings(
       1,
       10_000,
     ),
-    composerThreads: integer(env, 'COMPOSER_THREADS', availableParallelism(), 1, 1_024),
+    composerThreads: integer(env, 'COMPOSER_THREADS', defaultComposerThreads, 1, 1_024),
   };
 }
 

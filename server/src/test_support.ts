@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { freePort } from 'tarnelo-tooling/ports.ts';
 import { stopProcessGroup } from 'tarnelo-tooling/process_group.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import { composeEmail, OfflineComposer } from './offline/offline_composer.ts';
+import { loadLibraries } from './offline/libraries.ts';
+import { OfflineComposer } from './offline/offline_composer.ts';
 import { readSettings, type Env } from './settings.ts';
 
 /** An OpenAI-compatible chat-completions answer whose one choice says `content`. */
@@ -88,20 +89,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-let composerWarm = false;
-
-function warmComposer(): void {
-  if (composerWarm) return;
-  composerWarm = true;
-  for (const notes of [
-    'thanks for the agenda, see you on tuesday',
-    'danke für die Unterlagen, bis Dienstag',
-    'gracias por la agenda, hasta el martes',
-  ]) {
-    composeEmail(notes);
-  }
-}
-
 /**
  * A service on 127.0.0.1 and an OS-chosen port, with settings read from `env` as main does, on a
  * local run; FIREBASE_AUTH_EMULATOR_HOST is taken from the process environment.
@@ -123,7 +110,7 @@ export async function startService(
   // for seconds, and the service would shed the calls after it.
   let generator = options.generator;
   if (generator === undefined && settings.generator === 'offline') {
-    warmComposer();
+    loadLibraries();
     generator = new OfflineComposer();
   }
   const app = await buildServer({

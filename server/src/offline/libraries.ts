@@ -44,6 +44,8 @@ export function languageDetector(): Eld {
 /** Languages with a Hunspell dictionary here; see bench/README.md for why only these. */
 export type DictionaryLanguage = 'en' | 'de' | 'es';
 
+export const dictionaryLanguages: readonly DictionaryLanguage[] = ['en', 'de', 'es'];
+
 const dictionaries = new Map<DictionaryLanguage, NSpell>();
 
 export function dictionary(language: DictionaryLanguage): NSpell {
@@ -64,7 +66,19 @@ export function dictionary(language: DictionaryLanguage): NSpell {
  * Loads what the composer would load on first use, for a process (or a worker thread) that would
  * rather pay at start than on its first request in each language.
  */
-export function loadLibraries(languages: readonly DictionaryLanguage[] = ['en', 'de', 'es']): void {
+export function loadLibraries(
+  languages: readonly DictionaryLanguage[] = dictionaryLanguages,
+): void {
   languageDetector();
   for (const language of languages) dictionary(language);
+}
+
+/** What this process (or worker thread) holds so far. */
+export interface LoadedLibraries {
+  detector: boolean;
+  dictionaries: DictionaryLanguage[];
+}
+
+export function loadedLibraries(): LoadedLibraries {
+  return { detector: detector !== undefined, dictionaries: [...dictionaries.keys()] };
 }

@@ -37,6 +37,10 @@ import {
 import { guessLanguage, type LanguageGuess } from './language.ts';
 import { isDictionaryWord, startText } from './spelling.ts';
 
+// For the composer's worker threads: a module they load through tsx is a copy of its own, so what
+// they load and report must come through this one.
+export { loadLibraries, loadedLibraries } from './libraries.ts';
+
 /** A piece of the body: running text, or a list the writer made with bullets. */
 type Block = { kind: 'prose'; sentences: string[] } | { kind: 'list'; items: string[] };
 

@@ -125,11 +125,12 @@ export async function generation(
     app.addHook('onClose', async () => {
       await pool.close();
     });
-    // A composer that cannot load fails the start, not the first call.
-    await pool.ready();
   }
   const generator: Generator =
     given ?? pool ?? new OpenAiGenerator(settings.openai!, settings.generatorTimeoutMs);
+  // Every composer thread loaded before the service listens (and /readyz can answer): the first
+  // calls are served as fast as later ones, and a composer that cannot load fails the start.
+  await generator.ready?.();
 
   // Generator calls are bounded; one more waits in no queue but is told to come back.
   let generating = 0;
