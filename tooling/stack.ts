@@ -73,6 +73,9 @@ export async function startReferenceService(options: {
       NODE_ENV: 'development',
       // Every browser of the stack calls from 127.0.0.1; each still has its own user limit.
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '100000',
+      // A local stack's few callers need few composer threads, and each holds hundreds of MB of
+      // libraries loaded at start; the environment may ask for more.
+      COMPOSER_THREADS: process.env.COMPOSER_THREADS ?? '2',
       FIREBASE_PROJECT_ID: options.auth.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: options.auth.host,
       ...(options.allowedOrigins && { ALLOWED_ORIGINS: options.allowedOrigins.join(',') }),

@@ -30,9 +30,9 @@ function fastifyOptions(settings: Settings, log: LogLine) {
       logger: false,
       bodyLimit: bodyLimitBytes,
       return503OnClosing: true,
-      // The composer's first thread loads its code before the service listens: on a cold or
-      // busy machine that takes longer than Fastify's 10 s for a plugin, but no longer than a
-      // composition may.
+      // The composer's threads load their code and libraries before the service listens: on a
+      // cold or busy machine that takes longer than Fastify's 10 s for a plugin, but no longer
+      // than a composition may.
       pluginTimeout: settings.generatorTimeoutMs + 10_000,
       trustProxy: settings.trustProxy,
       requestTimeout: settings.requestTimeoutMs,
