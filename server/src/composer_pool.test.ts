@@ -48,8 +48,11 @@ describe('the composer pool', { timeout: 60_000 }, () => {
   });
 
   it('leaves the event loop free while it composes', async () => {
+    // Hundreds of milliseconds of composing: a loop that a busy machine holds up between two
+    // turns for a while must not see the answer before them.
+    const heavier = heavy.repeat(20);
     let done = false;
-    const pending = pool.email(heavy, never).then((result) => {
+    const pending = pool.email(heavier, never).then((result) => {
       done = true;
       return result;
     });
@@ -57,7 +60,7 @@ describe('the composer pool', { timeout: 60_000 }, () => {
     await turn();
     await turn();
     expect(done).toBe(false);
-    expect(await pending).toEqual(composeEmail(heavy));
+    expect(await pending).toEqual(composeEmail(heavier));
   });
 
   it('drops cancelled calls from its queue, and ends one that is running', async () => {
