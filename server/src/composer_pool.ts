@@ -27,6 +27,7 @@ export class ComposerPool implements Generator {
   private readonly _pool: Piscina<ComposeTask, GenerationResult>;
   private readonly _loaded = new Map<number, ThreadLibraries>();
   private _failure: unknown;
+  private _started = false;
 
   /** `limits` bounds each thread's memory; one that cannot load the composer within it fails. */
   constructor(
@@ -47,8 +48,11 @@ export class ComposerPool implements Generator {
       const loaded = message?.composerThread;
       if (loaded !== undefined) this._loaded.set(loaded.threadId, loaded);
     });
-    // A thread that fails as it loads, with no call of its own to fail; ready() reports it.
+    // A thread that fails as it loads, with no call of its own to fail: ready() reports it at
+    // start; later (a replacement), Piscina starts no other in its place, and the pool serves on
+    // with the threads it has.
     this._pool.on('error', (error: unknown) => {
+      if (this._started) console.error('generation service: a composer thread failed', error);
       this._failure ??= error;
     });
     this._pool.on('workerDestroy', (worker: { id: number }) => this._loaded.delete(worker.id));
@@ -96,8 +100,12 @@ export class ComposerPool implements Generator {
           return;
         }
         for (const event of events) this._pool.off(event, later);
-        if (failure === undefined) resolve(loaded);
-        else reject(failure);
+        if (failure === undefined) {
+          this._started = true;
+          resolve(loaded);
+        } else {
+          reject(failure);
+        }
       };
       // Piscina adds the thread that replaces an ended one just after it says the old one ended.
       const later = () => queueMicrotask(settle);
