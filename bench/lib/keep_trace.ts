@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TraceEvent } from './browser.ts';
 
@@ -11,5 +11,6 @@ let kept = 0;
 export function keepTrace(name: string, events: readonly TraceEvent[]): void {
   const dir = process.env.BENCH_TRACE_DIR;
   if (!dir) return;
+  mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `${name}-${++kept}.json`), JSON.stringify({ traceEvents: events }));
 }

@@ -111,7 +111,7 @@ function startService(
       RATE_LIMIT_PER_MINUTE: '100000',
       RATE_LIMIT_PER_CLIENT_PER_MINUTE: '1000000',
       // The `/healthz` floor is a load from one address, far past the probes' own cap.
-      PROBE_RATE_LIMIT_PER_MINUTE: '1000000',
+      PROBE_RATE_LIMIT_PER_MINUTE: '100000000',
       GENERATOR: 'offline',
       ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
     },

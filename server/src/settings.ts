@@ -368,7 +368,8 @@ function limitSettings(
       'PROBE_RATE_LIMIT_PER_MINUTE',
       defaultProbeRateLimitPerMinute,
       1,
-      1_000_000,
+      // A load test from one address asks tens of thousands a second.
+      100_000_000,
     ),
     maxEventLoopDelayMs: integer(
       env,
