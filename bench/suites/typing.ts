@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { cpuThrottle, openPage, traced, type BenchPage } from '../lib/browser.ts';
 import type { BenchContext } from '../lib/context.ts';
+import { keepTrace } from '../lib/keep_trace.ts';
 import { waitInPage } from '../lib/context.ts';
 import { readyProbe, type ReadyKind } from '../lib/page_scripts.ts';
 import { prose } from '../lib/prose.ts';
@@ -60,7 +61,12 @@ async function typingRun(
     };
     // The first presses pay for code that runs for the first time.
     for (let i = 0; i < 5; i++) await press();
-    const events = await traced(page.cdp, ['devtools.timeline', 'blink.user_timing'], async () => {
+    const categories = [
+      'devtools.timeline',
+      'blink.user_timing',
+      ...(process.env.BENCH_TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ];
+    const events = await traced(page.cdp, categories, async () => {
       await page.page.evaluate("performance.mark('bench:typing')");
       for (let i = 0; i < presses; i++) await press();
       // An entry is written once its frame is presented; the last one may trail the presses,
@@ -68,6 +74,7 @@ async function typingRun(
       await page.page.evaluate(nextFrames);
       await sleep(1000);
     });
+    keepTrace(`typing-${kind}-${size}`, events);
     // A warm-up press's entry can be written after the trace began; it starts before the mark.
     const traceStart = events.find((e) => e.name === 'bench:typing')?.ts ?? -Infinity;
     const durations = events
