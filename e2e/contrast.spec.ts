@@ -31,7 +31,7 @@ import { expect, generation, seriousViolations, settled, test } from './fixtures
 
 /** Every serious or critical axe finding on what is shown, with no exemption at all. */
 async function expectNoViolation(page: Page, where: string, testInfo: TestInfo, shot: string) {
-  // Transitions and fades have ended; an endless animation, if any, is let be.
+  // Transitions and fades have ended; only the busy spinner turns for good.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
   );

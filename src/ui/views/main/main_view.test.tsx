@@ -25,7 +25,7 @@ import {
   MainViewForm,
 } from './main_view.form.ts';
 import { announcer } from '../../../toolkit/announcer.tsx';
-import { MainView, spinnerSteps, spinnerTurnMs } from './main_view.tsx';
+import { MainView } from './main_view.tsx';
 import { MainViewModel } from './main_viewmodel.ts';
 import { Category } from './models/category.ts';
 import {
@@ -358,34 +358,6 @@ describe('MainView controls', () => {
     expect(generate().getAttribute('aria-busy')).toBe('false');
     expect(generate().textContent).toBe('Generate');
     expect([first().readOnly, reply().readOnly]).toEqual([false, false]);
-  });
-});
-
-describe('MainView busy ring', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('turns in steps on a timer while busy, and leaves no timer behind when the request ends', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { user, first, generate } = await setup();
-    await user.type(first(), 'notes');
-    const before = vi.getTimerCount();
-    fireEvent.click(generate());
-    const ring = generate().querySelector<HTMLElement>('[aria-hidden="true"]')!;
-    expect(ring.style.transform).toBe('');
-    const angles = [];
-    for (let i = 0; i < spinnerSteps + 1; i++) {
-      act(() => vi.advanceTimersByTime(spinnerTurnMs / spinnerSteps));
-      angles.push(ring.style.transform);
-    }
-    expect(angles.slice(0, 3)).toEqual(['rotate(30deg)', 'rotate(60deg)', 'rotate(90deg)']);
-    // A whole turn comes back to the start.
-    expect(angles.slice(-2)).toEqual(['rotate(0deg)', 'rotate(30deg)']);
-
-    await act(async () => answer());
-    expect(generate().getAttribute('aria-busy')).toBe('false');
-    expect(vi.getTimerCount()).toBe(before);
   });
 });
 

@@ -238,31 +238,6 @@ export function MainView({ createViewModel = () => new MainViewModel() }: MainVi
   );
 }
 
-/** Steps of one turn of the busy ring, and how long a turn takes. */
-export const spinnerSteps = 12;
-export const spinnerTurnMs = 800;
-
-/**
- * The busy ring, turned in steps by a timer rather than by a CSS animation: a running
- * animation has the browser draw a frame on every display refresh, so the frame that shows the
- * answer would wait for the next refresh (up to 16.7 ms). Between steps nothing is drawn, and
- * the answer's frame can start at once.
- */
-function Spinner() {
-  const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const ring = ref.current;
-    if (!ring) return;
-    let step = 0;
-    const timer = setInterval(() => {
-      step = (step + 1) % spinnerSteps;
-      ring.style.transform = `rotate(${(step * 360) / spinnerSteps}deg)`;
-    }, spinnerTurnMs / spinnerSteps);
-    return () => clearInterval(timer);
-  }, []);
-  return <span ref={ref} className={styles.spinner} aria-hidden="true" />;
-}
-
 interface GenerateButtonProps {
   buttonRef: RefObject<HTMLButtonElement | null>;
   title: string;
@@ -293,7 +268,11 @@ function GenerateButton({ buttonRef, title, busy, enabled, onTap }: GenerateButt
       aria-busy={busy}
       onClick={onClick}
     >
-      {busy ? <Spinner /> : <span className={styles.generateTitle}>{title}</span>}
+      {busy ? (
+        <span className={styles.spinner} aria-hidden="true" />
+      ) : (
+        <span className={styles.generateTitle}>{title}</span>
+      )}
     </button>
   );
 }
