@@ -153,7 +153,9 @@ const traceCategories = [
   'devtools.timeline',
   'blink.user_timing',
   '__metadata',
-  ...(process.env.BENCH_TRACE_CC ? ['cc', 'disabled-by-default-devtools.timeline.frame', 'viz'] : []),
+  ...(process.env.BENCH_TRACE_CC
+    ? ['cc', 'disabled-by-default-devtools.timeline.frame', 'viz']
+    : []),
   // JS samples for the traces kept for DevTools; off by default, as sampling costs the page.
   ...(process.env.BENCH_TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
