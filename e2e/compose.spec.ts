@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
-import { crashReports, expect, generation, stackUrls, test } from './fixtures.ts';
+import { crashReports, expect, generation, stackUrls, test, goBack } from './fixtures.ts';
 import {
   axeTarget,
   categorySegment,
@@ -106,7 +106,7 @@ test.describe('compose screen', () => {
     });
 
     // Back on the compose screen, everything is as it was left.
-    await page.goBack();
+    await goBack(page);
     await expect(composeScreen(page)).toBeAttached();
     await expect(categorySegment(page, 'Reply')).toBeChecked();
     await expect(replyField(page)).toHaveValue('  friday works, talk then  ');

@@ -32,7 +32,15 @@ import {
   texts,
   validResult,
 } from './app_driver.ts';
-import { analytics, crashReports, expect, generation, stackUrls, test } from './fixtures.ts';
+import {
+  analytics,
+  crashReports,
+  expect,
+  generation,
+  stackUrls,
+  test,
+  goBack,
+} from './fixtures.ts';
 
 const draft = '  Lunch on Friday? Bring the Q3 numbers.  ';
 const generationRequest = (url: URL) =>
@@ -309,7 +317,7 @@ test.describe('answers that decode', () => {
     await expect
       .poll(() => resultBody(page).evaluate((e) => e.textContent?.length), { timeout: 30_000 })
       .toBe(line.length * repeat);
-    await page.goBack();
+    await goBack(page);
     await expect(composeScreen(page)).toBeVisible();
     await expect(firstField(page)).toHaveValue(draft);
     expect(await crashReports(page)).toEqual([]);
@@ -370,7 +378,7 @@ test.describe('identity, analytics and storage faults', () => {
       await openCompose(page);
       await generateFromDraft(page);
       await expect(resultScreen(page)).toBeVisible();
-      await page.goBack();
+      await goBack(page);
       await generateButton(page).click();
       await expect(resultScreen(page)).toBeVisible();
       expect(await counters(page)).toEqual({ total: '2', countdown: '1' });
@@ -398,7 +406,7 @@ test.describe('identity, analytics and storage faults', () => {
     await page.goto('/');
     await expect(composeScreen(page)).toBeVisible();
     for (let i = 0; i < 3; i++) {
-      if (i > 0) await page.goBack();
+      if (i > 0) await goBack(page);
       await generateFromDraft(page);
       await expect(resultScreen(page)).toBeVisible();
     }
@@ -471,7 +479,7 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
       await generateFromDraft(page);
       await expect(dialog(page)).toBeVisible();
 
-      await page.goBack();
+      await goBack(page);
       await expect(dialog(page)).toBeHidden();
       expect(page.url()).not.toBe('about:blank');
       await expectComposeUnchanged(page);
@@ -481,7 +489,7 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
       expect(await generationRequests()).toHaveLength(1);
       expect(await eventsOf('start generation')).toHaveLength(1);
 
-      await page.goBack();
+      await goBack(page);
       expect(page.url()).toBe('about:blank');
     });
   }
@@ -494,7 +502,7 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
     await generateFromDraft(page);
     await dialogButton(page, texts.close).click();
     await expect(dialog(page)).toBeHidden();
-    await page.goBack();
+    await goBack(page);
     expect(page.url()).toBe('about:blank');
   });
 
@@ -506,11 +514,11 @@ test.describe('the browser’s back with a dialog open on the compose screen', (
     await generateFromDraft(page);
     await dialogButton(page, texts.tryAgain).click();
     await expect(resultScreen(page)).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(composeScreen(page)).toBeVisible();
     await expect(routePages(page)).toHaveCount(1);
     await expect(firstField(page)).toHaveValue(draft);
-    await page.goBack();
+    await goBack(page);
     expect(page.url()).toBe('about:blank');
   });
 });

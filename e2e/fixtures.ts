@@ -110,6 +110,18 @@ export const test = base.extend<{ appPage: Page }, { workerStack: WorkerStack }>
 
 export { expect };
 
+/**
+ * The browser's back, pressed as a person would: once what is on the page has been drawn. The
+ * app writes a pushed page's history entry right after that page's first frame, so a back
+ * taken the moment the page is in the DOM could still find the entry below it.
+ */
+export async function goBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  await page.goBack();
+}
+
 /** Waits until no animation runs: a page transition or a fade has ended. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);

@@ -18,7 +18,15 @@ import {
   resultScreen,
   texts,
 } from './app_driver.ts';
-import { analytics, crashReports, expect, generation, stackUrls, test } from './fixtures.ts';
+import {
+  analytics,
+  crashReports,
+  expect,
+  generation,
+  stackUrls,
+  test,
+  goBack,
+} from './fixtures.ts';
 
 /** The catalogue, the identify call that counts generations, and the SDK's session events. */
 const allowedEvents = new Set([
@@ -94,7 +102,7 @@ test.describe('what must never leak', () => {
     await firstField(page).fill('Lunch on Friday?');
     await generateButton(page).click();
     await resultButton(page, texts.copy).click();
-    await page.goBack();
+    await goBack(page);
     await expect(composeScreen(page)).toBeVisible();
     const events = await eventsOf('copy button tapped', 'session_start');
     // A contact the policy blocked would not show up as a request.
@@ -129,7 +137,7 @@ test.describe('what must never leak', () => {
     await generateButton(page).click();
     await expect(resultBody(page)).toHaveText(resultText);
     // And a failure, whose record goes to analytics and the console.
-    await page.goBack();
+    await goBack(page);
     await generation.set({
       kind: 'answer',
       status: 200,

@@ -21,6 +21,7 @@ import {
   seriousViolations,
   settled,
   test,
+  goBack,
 } from './fixtures.ts';
 
 /** The stored countdown, as the preferences plugin keeps it in the browser's localStorage. */
@@ -139,7 +140,7 @@ test.describe('rate prompt', () => {
     await generateOnce(page, 3);
     await expect(ratePrompt(page)).toBeVisible();
 
-    await page.goBack();
+    await goBack(page);
     await expect(ratePrompt(page)).toHaveCount(0);
     await expect.poll(() => countdown(page)).toBe('10');
     expect((await feedbackEvents()).map((e) => e.event_properties)).toEqual([{ result: 'no' }]);

@@ -34,6 +34,7 @@ import {
   settled,
   test,
   type GeneratedResult,
+  goBack,
 } from './fixtures.ts';
 
 const notes =
@@ -337,7 +338,7 @@ test.describe('taps while a page leaves', () => {
       await expect(dialog(page)).toBeHidden();
       expect(await mailUris(page)).toEqual([]);
       // One entry for the one route: back once more leaves the app.
-      await page.goBack();
+      await goBack(page);
       expect(page.url()).toBe('about:blank');
     });
   }

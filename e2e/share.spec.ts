@@ -15,7 +15,7 @@ import {
   routePage,
   routePages,
 } from './app_driver.ts';
-import { analytics, crashReports, expect, generation, test } from './fixtures.ts';
+import { analytics, crashReports, expect, generation, test, goBack } from './fixtures.ts';
 
 /**
  * Android's side of the app's SharedText plugin, as the native bridge presents a plugin to the
@@ -118,7 +118,7 @@ test.describe('text shared from another app', () => {
     await expect(routePage(page, '/result-view')).toHaveCount(0);
     await expect(categorySegment(page, 'Reply')).toBeChecked();
     // The browser's history followed the pop: one more back leaves the app.
-    await page.goBack();
+    await goBack(page);
     expect(page.url()).toBe('about:blank');
   });
 
@@ -146,7 +146,7 @@ test.describe('text shared from another app', () => {
     await generation.set(resultAnswer('Re: Friday', 'Dear Sam, 10:00 it is.'));
     await generateButton(page).click();
     await expect(resultScreen(page)).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(receivedField(page)).toHaveValue(`${mail} Thanks`);
   });
 

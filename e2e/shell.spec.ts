@@ -6,6 +6,7 @@ import {
   generation,
   test,
   type CapturedEvent,
+  goBack,
 } from './fixtures.ts';
 import {
   appBarTitle,
@@ -103,7 +104,7 @@ test.describe('application shell', () => {
 
   test('back from the compose route leaves the app', async ({ page }) => {
     await openApp(page);
-    await page.goBack();
+    await goBack(page);
     expect(page.url()).toBe('about:blank');
   });
 
