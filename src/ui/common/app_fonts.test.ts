@@ -3,12 +3,19 @@ import { unhandledRejections } from '../../test/unhandled.ts';
 import { appFontWeights, firstScreenFontWeights, loadAppFonts } from './app_fonts.ts';
 
 describe('loadAppFonts', () => {
-  it("asks for the compose screen's weights at once, so its first frame is drawn in them, and for every other one once the page idles", async () => {
+  it("asks for nothing before the first frame, then for the compose screen's weights, and for every other one once the page idles", async () => {
     const load = vi.fn(() => Promise.resolve([]));
     let goIdle!: () => void;
     const idle = new Promise<void>((resolve) => (goIdle = resolve));
-    loadAppFonts({ load } as unknown as FontFaceSet, () => idle);
+    let drawFirstFrame!: () => void;
+    loadAppFonts(
+      { load } as unknown as FontFaceSet,
+      (run) => (drawFirstFrame = run),
+      () => idle,
+    );
     const asked = () => load.mock.calls.map((c: unknown[]) => c[0]);
+    expect(asked()).toEqual([]);
+    drawFirstFrame();
     expect(asked()).toEqual(firstScreenFontWeights.map((w) => `${w} 16px Poppins`));
     goIdle();
     await idle;
@@ -22,6 +29,7 @@ describe('loadAppFonts', () => {
         {
           load: () => Promise.reject(new DOMException('font download failed', 'NetworkError')),
         } as unknown as FontFaceSet,
+        (run) => run(),
         () => Promise.resolve(),
       ),
     );
